@@ -1,0 +1,146 @@
+//! Suppliers behind one small trait, and the registry that routes each request to one of them by name.
+
+mod sample;
+mod sample_json;
+
+use std::fmt;
+
+use crate::records::{
+    ContentDetails, ContentInfo, ContentMediaItem, ContentMediaItemSource, ContentType,
+};
+use crate::reply::Payload;
+use crate::request::Request;
+
+pub use sample::{Sample, SAMPLE_BASE_URL_VAR};
+
+/// A failed operation; its text goes back to the host as the error reply.
+#[derive(Debug, Clone, PartialEq, Eq)]
+pub struct SupplierError(pub String);
+
+impl SupplierError {
+    pub fn new(message: impl Into<String>) -> Self {
+        Self(message.into())
+    }
+}
+
+impl fmt::Display for SupplierError {
+    fn fmt(&self, f: &mut fmt::Formatter<'_>) -> fmt::Result {
+        f.write_str(&self.0)
+    }
+}
+
+impl std::error::Error for SupplierError {}
+
+pub type SupplierResult<T> = Result<T, SupplierError>;
+
+/// One content source. Static facts answer synchronously and must not touch the network.
+pub trait Supplier: Send + Sync {
+    fn name(&self) -> &str;
+    fn channels(&self) -> Vec<String>;
+    fn default_channels(&self) -> Vec<String>;
+    fn supported_languages(&self) -> Vec<String>;
+    fn supported_types(&self) -> Vec<ContentType>;
+
+    /// Runs once after the library is opened.
+    fn initialise(&self) {}
+
+    fn search(&self, query: &str, page: u16) -> SupplierResult<Vec<ContentInfo>>;
+    fn load_channel(&self, channel: &str, page: u16) -> SupplierResult<Vec<ContentInfo>>;
+    /// `None` means the title does not exist.
+    fn details(&self, id: &str, languages: &[String]) -> SupplierResult<Option<ContentDetails>>;
+    fn media_items(
+        &self,
+        id: &str,
+        languages: &[String],
+        params: &[String],
+    ) -> SupplierResult<Vec<ContentMediaItem>>;
+    fn media_item_sources(
+        &self,
+        id: &str,
+        languages: &[String],
+        params: &[String],
+    ) -> SupplierResult<Vec<ContentMediaItemSource>>;
+    fn manga_pages(&self, id: &str, params: &[String]) -> SupplierResult<Vec<String>>;
+}
+
+pub struct Registry {
+    suppliers: Vec<Box<dyn Supplier>>,
+}
+
+impl Registry {
+    pub fn new(suppliers: Vec<Box<dyn Supplier>>) -> Self {
+        Self { suppliers }
+    }
+
+    /// The suppliers this bundle ships, in their default order.
+    pub fn bundled() -> Self {
+        Self::new(vec![Box::new(Sample::new())])
+    }
+
+    pub fn names(&self) -> Vec<String> {
+        self.suppliers.iter().map(|s| s.name().to_owned()).collect()
+    }
+
+    fn get(&self, name: &str) -> SupplierResult<&dyn Supplier> {
+        self.suppliers
+            .iter()
+            .find(|s| s.name() == name)
+            .map(|s| s.as_ref())
+            .ok_or_else(|| SupplierError::new(format!("Unknown supplier: {name}")))
+    }
+
+    pub fn run(&self, request: Request) -> SupplierResult<Payload> {
+        Ok(match request {
+            Request::AvailableSuppliers => Payload::Texts(self.names()),
+            Request::Channels { supplier } => Payload::Texts(self.get(&supplier)?.channels()),
+            Request::DefaultChannels { supplier } => {
+                Payload::Texts(self.get(&supplier)?.default_channels())
+            }
+            Request::SupportedLanguages { supplier } => {
+                Payload::Texts(self.get(&supplier)?.supported_languages())
+            }
+            Request::SupportedTypes { supplier } => {
+                Payload::Types(self.get(&supplier)?.supported_types())
+            }
+            Request::Initialise => {
+                self.suppliers.iter().for_each(|s| s.initialise());
+                Payload::Empty
+            }
+            Request::ContentDetails {
+                supplier,
+                id,
+                languages,
+            } => Payload::Details(self.get(&supplier)?.details(&id, &languages)?),
+            Request::LoadChannel {
+                supplier,
+                channel,
+                page,
+            } => Payload::Infos(self.get(&supplier)?.load_channel(&channel, page)?),
+            Request::LoadMangaPages {
+                supplier,
+                id,
+                params,
+            } => Payload::Texts(self.get(&supplier)?.manga_pages(&id, &params)?),
+            Request::LoadMediaItemSources {
+                supplier,
+                id,
+                languages,
+                params,
+            } => Payload::Sources(
+                self.get(&supplier)?
+                    .media_item_sources(&id, &languages, &params)?,
+            ),
+            Request::LoadMediaItems {
+                supplier,
+                id,
+                languages,
+                params,
+            } => Payload::Items(self.get(&supplier)?.media_items(&id, &languages, &params)?),
+            Request::Search {
+                supplier,
+                query,
+                page,
+            } => Payload::Infos(self.get(&supplier)?.search(&query, page)?),
+        })
+    }
+}
