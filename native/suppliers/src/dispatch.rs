@@ -7,11 +7,14 @@ use crate::reply::Reply;
 use crate::request::{Op, Request};
 use crate::suppliers::Registry;
 
-pub fn unknown_operation(op: i32) -> Reply {
+fn unknown_operation(op: i32) -> Reply {
     Reply::error(format!("Unknown operation {op}"))
 }
 
-fn answer(registry: &Registry, op: Op, request: &[u8]) -> Reply {
+fn answer(registry: &Registry, op: i32, request: &[u8]) -> Reply {
+    let Some(op) = Op::from_id(op) else {
+        return unknown_operation(op);
+    };
     let request = match Request::decode(op, request) {
         Ok(request) => request,
         Err(e) => {
@@ -29,7 +32,7 @@ fn answer(registry: &Registry, op: Op, request: &[u8]) -> Reply {
 }
 
 /// Decodes, runs and encodes one call; a panic anywhere in it becomes a panic reply.
-pub fn handle(registry: &Registry, op: Op, request: &[u8]) -> Vec<u8> {
+pub fn handle(registry: &Registry, op: i32, request: &[u8]) -> Vec<u8> {
     catch_unwind(AssertUnwindSafe(|| answer(registry, op, request).encode()))
         .unwrap_or_else(|payload| Reply::Panic(panic_message(payload.as_ref())).encode())
 }

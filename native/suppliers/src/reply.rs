@@ -111,8 +111,8 @@ impl Reply {
 
     /// Decodes a reply to `op` as the host does.
     pub fn decode(op: Op, bytes: &[u8]) -> Result<Reply, ReplyDecodeError> {
-        let (&status, rest) = bytes.split_first().ok_or(ReplyDecodeError::Empty)?;
-        let mut r = Reader::new(rest);
+        let mut r = Reader::new(bytes);
+        let status = r.u8().map_err(|_| ReplyDecodeError::Empty)?;
         let reply = match status {
             STATUS_SUCCESS => Payload::decode(op, &mut r).map(Reply::Success),
             STATUS_ERROR => r.text().map(Reply::Error),

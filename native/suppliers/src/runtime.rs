@@ -7,7 +7,7 @@ use std::os::unix::net::UnixStream;
 use std::sync::{Arc, Condvar, Mutex, MutexGuard};
 use std::thread::{self, JoinHandle};
 
-use crate::dispatch::{handle, unknown_operation};
+use crate::dispatch::handle;
 use crate::reply::Reply;
 use crate::request::{Mode, Op};
 use crate::suppliers::Registry;
@@ -17,7 +17,7 @@ pub const POOL_SIZE: usize = 8;
 const SHUT_DOWN: &str = "The suppliers library is shut down";
 
 struct Job {
-    op: Op,
+    op: i32,
     port: i64,
     request: Vec<u8>,
 }
@@ -110,13 +110,11 @@ impl Runtime {
         self.shared.wake_read.as_raw_fd()
     }
 
-    /// The operation, or the encoded error reply for an unknown id or the wrong entry point.
-    fn checked_op(id: i32, mode: Mode) -> Result<Op, Vec<u8>> {
-        let op = Op::from_id(id).ok_or_else(|| unknown_operation(id).encode())?;
-        if op.mode() == mode {
-            Ok(op)
-        } else {
-            Err(wrong_mode(op, op.mode()).encode())
+    /// Refuses a known operation called through the other entry point; unknown ids are left to `handle`.
+    fn check_mode(id: i32, mode: Mode) -> Result<(), Vec<u8>> {
+        match Op::from_id(id) {
+            Some(op) if op.mode() != mode => Err(wrong_mode(op, op.mode()).encode()),
+            _ => Ok(()),
         }
     }
 
@@ -124,18 +122,17 @@ impl Runtime {
         if lock(&self.shared.jobs).stopping {
             return Reply::error(SHUT_DOWN).encode();
         }
-        match Self::checked_op(op, Mode::Sync) {
-            Ok(op) => handle(&self.shared.registry, op, request),
+        match Self::check_mode(op, Mode::Sync) {
+            Ok(()) => handle(&self.shared.registry, op, request),
             Err(reply) => reply,
         }
     }
 
     /// Always leads to exactly one reply on `port`, also when the call is refused.
     pub fn call_async(&self, op: i32, port: i64, request: &[u8]) {
-        let op = match Self::checked_op(op, Mode::Async) {
-            Ok(op) => op,
-            Err(reply) => return self.shared.post(port, reply),
-        };
+        if let Err(reply) = Self::check_mode(op, Mode::Async) {
+            return self.shared.post(port, reply);
+        }
         let mut jobs = lock(&self.shared.jobs);
         if jobs.stopping {
             drop(jobs);

@@ -41,7 +41,10 @@ impl fmt::Display for DecodeError {
                 write!(f, "unknown source variant tag {tag} at byte {at}")
             }
             DecodeErrorKind::TrailingBytes(count) => {
-                write!(f, "{count} unexpected trailing bytes at byte {at}")
+                write!(
+                    f,
+                    "unexpected bytes after the last field at byte {at} ({count} left)"
+                )
             }
         }
     }
