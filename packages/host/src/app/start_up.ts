@@ -1,0 +1,19 @@
+import { logger } from "@miravel/core";
+
+export interface StartUpStep {
+  readonly name: string;
+  run(): Promise<void>;
+}
+
+/** Runs the steps one after the other; the first failure ends start-up, nothing is retried. */
+export async function runStartUp(steps: readonly StartUpStep[]): Promise<void> {
+  for (const step of steps) {
+    logger.fine(`Start-up: ${step.name}`);
+    await step.run();
+  }
+}
+
+/** A step whose subsystem does not exist yet keeps its place in the order. */
+export function notYetBuilt(name: string): StartUpStep {
+  return { name: `${name} (not built yet)`, run: () => Promise.resolve() };
+}

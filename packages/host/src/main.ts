@@ -1,0 +1,67 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { appVersion, logger } from "@miravel/core";
+import { loadConfig, ConfigError } from "./platform/config.ts";
+import { resolveDirectories } from "./platform/directories.ts";
+import { attachHostLogSink } from "./platform/log_sink.ts";
+import { initCrashReports, flushCrashReports } from "./platform/crash_reports.ts";
+import { findChromium, openInChromiumAppMode } from "./platform/browser.ts";
+import { startHostServer, PortInUseError } from "./api/server.ts";
+import { notYetBuilt, runStartUp } from "./app/start_up.ts";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
+
+async function main(argv: readonly string[]): Promise<void> {
+  const directories = resolveDirectories();
+  attachHostLogSink(directories.support);
+  const config = loadConfig(directories);
+  initCrashReports(config.crashReportDsn, appVersion);
+  logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
+
+  await runStartUp([
+    notYetBuilt("preferences"),
+    notYetBuilt("database"),
+    notYetBuilt("media engine"),
+    notYetBuilt("cloud"),
+    notYetBuilt("offline storage"),
+    notYetBuilt("bundle storage"),
+    notYetBuilt("suppliers registry"),
+  ]);
+
+  const server = await startHostServer({
+    port: config.port,
+    crashReportDsn: config.crashReportDsn,
+    appDir: path.join(repoRoot, "build", "app"),
+  });
+  const startUrl = server.startUrl();
+  // The start URL is a one-time secret for this user: printed for them, never written to the log file.
+  process.stdout.write(
+    `Miravel is running at ${server.origin}\nOpen this link to start (it works once): ${startUrl}\n`,
+  );
+
+  const noOpen = argv.includes("--no-open") || process.env.MIRAVEL_NO_OPEN === "1";
+  const chromium = noOpen ? null : findChromium();
+  if (chromium) {
+    openInChromiumAppMode(chromium, startUrl, path.join(directories.support, "browser-profile"));
+  } else if (!noOpen) {
+    process.stdout.write("No Chromium found on PATH: open the link above in your browser.\n");
+  }
+
+  const stop = () => {
+    void server
+      .close()
+      .then(() => flushCrashReports())
+      .finally(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  if (error instanceof PortInUseError || error instanceof ConfigError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    logger.severe("Start-up failed", error);
+  }
+  void flushCrashReports().finally(() => process.exit(1));
+});
