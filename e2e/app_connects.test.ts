@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import { launchChromium } from "./support/browser.ts";
+import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+
+describe("the app in Chromium", () => {
+  let host: HostProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [host, browser] = await Promise.all([startHostProcess(), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  it("opens from the start link and connects to the host", async () => {
+    const page = await browser.newPage();
+    await page.goto(host.startUrl);
+    const status = page.getByTestId("connection-status");
+    await status.waitFor();
+    await expect.poll(() => status.getAttribute("data-status"), { timeout: 15_000 }).toBe("connected");
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+
+  it("does not connect a browser that never opened the start link", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(host.origin);
+    const status = page.getByTestId("connection-status");
+    await status.waitFor();
+    await page.waitForTimeout(1000);
+    expect(await status.getAttribute("data-status")).not.toBe("connected");
+    await context.close();
+  });
+});

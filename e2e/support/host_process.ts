@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface HostProcess {
+  readonly home: string;
+  readonly origin: string;
+  readonly startUrl: string;
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real host as `npm start` would, on a free port and with a fresh support folder. */
+export async function startHostProcess(env: Record<string, string> = {}): Promise<HostProcess> {
+  const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-e2e-"));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "packages/host/src/main.ts"), "--no-open"],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", ...env },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+
+  const startUrl = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), 60_000);
+    const check = () => {
+      const match = /Open this link to start \(it works once\): (\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", check);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`host exited with ${code}:\n${output}`));
+    });
+  });
+
+  return {
+    home,
+    origin: new URL(startUrl).origin,
+    startUrl,
+    output: () => output,
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
+}

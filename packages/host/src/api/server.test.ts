@@ -1,0 +1,141 @@
+import http from "node:http";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startHostServer, type HostServer } from "./server.ts";
+import { sessionCookieName } from "./access.ts";
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+function request(
+  server: HostServer,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const url = new URL(path, server.origin);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: options.method ?? "GET", headers: { host: url.host, ...options.headers } },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        );
+      },
+    );
+    req.on("error", reject);
+    req.end(options.body);
+  });
+}
+
+async function openSession(server: HostServer): Promise<string> {
+  const answer = await request(server, new URL(server.startUrl()).pathname + new URL(server.startUrl()).search);
+  const cookie = answer.headers["set-cookie"]?.[0];
+  if (!cookie) throw new Error(`no session cookie: ${answer.status}`);
+  return cookie.split(";")[0] ?? "";
+}
+
+function openSocket(
+  server: HostServer,
+  headers: Record<string, string>,
+): Promise<{ opened: boolean; status?: number }> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(`${server.origin.replace("http", "ws")}/api/events`, { headers });
+    socket.on("open", () => {
+      socket.close();
+      resolve({ opened: true });
+    });
+    socket.on("unexpected-response", (_req, res) => resolve({ opened: false, status: res.statusCode }));
+    socket.on("error", () => resolve({ opened: false }));
+  });
+}
+
+describe("host access", () => {
+  let server: HostServer;
+  let cookie: string;
+
+  beforeAll(async () => {
+    server = await startHostServer({ port: 0, appDir: "/nonexistent", crashReportDsn: null });
+    cookie = await openSession(server);
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("refuses API calls without the session cookie", async () => {
+    expect((await request(server, "/api/status")).status).toBe(401);
+    expect((await request(server, "/api/status", { headers: { cookie: `${sessionCookieName}=guess` } })).status).toBe(
+      401,
+    );
+  });
+
+  it("answers API calls with the session cookie", async () => {
+    const answer = await request(server, "/api/status", { headers: { cookie } });
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toMatchObject({ name: "Miravel" });
+  });
+
+  it("refuses a foreign Host header even with the cookie", async () => {
+    const answer = await request(server, "/api/status", { headers: { cookie, host: "evil.example:80" } });
+    expect(answer.status).toBe(403);
+  });
+
+  it("refuses state changes from a foreign origin and accepts its own", async () => {
+    const body = JSON.stringify({ level: "warning", message: "from the app", loggerName: "Miravel" });
+    const headers = { cookie, "content-type": "application/json" };
+    const foreign = await request(server, "/api/log", {
+      method: "POST",
+      body,
+      headers: { ...headers, origin: "http://evil.example" },
+    });
+    expect(foreign.status).toBe(403);
+    const own = await request(server, "/api/log", {
+      method: "POST",
+      body,
+      headers: { ...headers, origin: server.origin },
+    });
+    expect(own.status).toBe(200);
+  });
+
+  it("answers a payload that breaks the contract with 400 and the reason", async () => {
+    const answer = await request(server, "/api/log", {
+      method: "POST",
+      body: JSON.stringify({ level: "loud", message: 1 }),
+      headers: { cookie, "content-type": "application/json", origin: server.origin },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain("Invalid body");
+  });
+
+  it("opens the event socket only for its own origin with the cookie", async () => {
+    expect(await openSocket(server, { cookie, origin: server.origin })).toEqual({ opened: true });
+    expect(await openSocket(server, { cookie, origin: "http://evil.example" })).toMatchObject({
+      opened: false,
+      status: 403,
+    });
+    expect(await openSocket(server, { origin: server.origin })).toMatchObject({ opened: false, status: 401 });
+  });
+
+  it("says clearly when its port is taken", async () => {
+    const port = Number(new URL(server.origin).port);
+    await expect(startHostServer({ port, appDir: "/nonexistent", crashReportDsn: null })).rejects.toThrow(
+      `Port ${port} on 127.0.0.1 is already in use by another program`,
+    );
+  });
+
+  it("lets a start link work once", async () => {
+    const link = new URL(server.startUrl());
+    const first = await request(server, link.pathname + link.search);
+    expect(first.status).toBe(303);
+    expect(first.headers["set-cookie"]?.[0]).toMatch(/HttpOnly/i);
+    const second = await request(server, link.pathname + link.search);
+    expect(second.status).toBe(403);
+    expect(second.headers["set-cookie"]).toBeUndefined();
+  });
+});
