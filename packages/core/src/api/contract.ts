@@ -33,10 +33,15 @@ export const clientConfigSchema = z.object({
 
 export const okSchema = z.object({ ok: z.literal(true) });
 
-export const apiRoutes = {
+const shellRoutes = {
   status: { method: "GET", path: "/api/status", response: statusSchema },
   clientConfig: { method: "GET", path: "/api/client-config", response: clientConfigSchema },
   clientLog: { method: "POST", path: "/api/log", body: clientLogSchema, response: okSchema },
+} as const satisfies Record<string, ApiRoute>;
+
+// Each subsystem keeps its routes in its own file and joins them here.
+export const apiRoutes = {
+  ...shellRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -60,8 +65,9 @@ export function buildPath(path: string, params: Readonly<Record<string, string |
 
 export const eventsPath = "/api/events";
 
-export const pushEventSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("hello"), version: z.string() }),
-]);
+const helloEventSchema = z.object({ type: z.literal("hello"), version: z.string() });
+
+// Each subsystem keeps its push events in its own file and joins them here.
+export const pushEventSchema = z.discriminatedUnion("type", [helloEventSchema]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;

@@ -10,12 +10,18 @@ import { PushEvents } from "./push_events.ts";
 import { BadRequestError, registerRoute } from "./routes.ts";
 import { registerClientLogRoute } from "./client_log_route.ts";
 
+/** Adds a subsystem's routes; it may publish push events through the server's hub. */
+export type RoutePlugin = (app: FastifyInstance, events: PushEvents) => void | Promise<void>;
+
 export interface HostServerOptions {
   port: number;
   /** The crash-report DSN the app reports to; not a secret, but only the app needs it. */
   crashReportDsn: string | null;
   /** The built app; when it is missing the host still answers its API and says how to build the app. */
   appDir: string;
+  routes?: readonly RoutePlugin[];
+  /** Created by the caller when services must publish events before the server starts. */
+  events?: PushEvents;
 }
 
 export interface HostServer {
@@ -47,7 +53,7 @@ function isProtected(url: string): boolean {
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const app = Fastify({ logger: false, bodyLimit: 1_048_576 });
   const access = new AccessControl();
-  const events = new PushEvents();
+  const events = options.events ?? new PushEvents();
   const allowedHosts = new Set<string>();
 
   await app.register(fastifyCookie);
@@ -102,6 +108,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   registerRoute(app, "status", () => ({ name: "Miravel" as const, version: appVersion }));
   registerRoute(app, "clientConfig", () => ({ crashReportDsn: options.crashReportDsn }));
   registerClientLogRoute(app);
+  for (const plugin of options.routes ?? []) await plugin(app, events);
 
   const hasApp = fs.existsSync(path.join(options.appDir, "index.html"));
   if (hasApp) {
