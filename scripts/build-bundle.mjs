@@ -3,21 +3,21 @@
 //   lib<name>_<version>.so, metadata.json (FFISupplierBundleInfo + sha256 + signature), release-public-key.pem.
 // The signing key is made on first use and kept outside the repository.
 
-import { spawnSync } from 'node:child_process';
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { chmod, copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { homedir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from "node:child_process";
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign } from "node:crypto";
+import { existsSync } from "node:fs";
+import { chmod, copyFile, mkdir, readdir, readFile, rename, stat, unlink, writeFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { dirname, join, relative, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const crateDir = join(root, 'native', 'suppliers');
-const targetDir = join(root, 'build', 'cargo');
-const releaseDir = join(root, 'build', 'bundle-release');
-const inputs = ['src', 'build.rs', 'Cargo.toml', 'Cargo.lock', 'abi'].map((p) => join(crateDir, p));
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const crateDir = join(root, "native", "suppliers");
+const targetDir = join(root, "build", "cargo");
+const releaseDir = join(root, "build", "bundle-release");
+const inputs = ["src", "build.rs", "Cargo.toml", "Cargo.lock", "abi"].map((p) => join(crateDir, p));
 
-const ARCH_KEYS = { x64: 'linux-x86_64', arm64: 'linux-aarch64' };
+const ARCH_KEYS = { x64: "linux-x86_64", arm64: "linux-aarch64" };
 
 function fail(message) {
   console.error(`build-bundle: ${message}`);
@@ -26,12 +26,12 @@ function fail(message) {
 
 /** name and version from the [package] table of Cargo.toml: the one place the bundle version lives. */
 async function readPackage() {
-  const toml = await readFile(join(crateDir, 'Cargo.toml'), 'utf8');
-  const table = toml.split(/^\[/m).find((section) => section.startsWith('package]'));
-  const field = (key) => table?.match(new RegExp(`^${key}\\s*=\\s*"([^"]+)"`, 'm'))?.[1];
-  const name = field('name');
-  const version = field('version');
-  if (!name || !version) fail('Cargo.toml has no [package] name and version');
+  const toml = await readFile(join(crateDir, "Cargo.toml"), "utf8");
+  const table = toml.split(/^\[/m).find((section) => section.startsWith("package]"));
+  const field = (key) => table?.match(new RegExp(`^${key}\\s*=\\s*"([^"]+)"`, "m"))?.[1];
+  const name = field("name");
+  const version = field("version");
+  if (!name || !version) fail("Cargo.toml has no [package] name and version");
   return { name, version };
 }
 
@@ -57,16 +57,16 @@ async function isFresh(file) {
 
 function cargoCommand() {
   if (process.env.CARGO) return process.env.CARGO;
-  const probe = spawnSync('cargo', ['--version'], { stdio: 'ignore' });
-  if (!probe.error) return 'cargo';
-  const rustup = join(homedir(), '.cargo', 'bin', 'cargo');
+  const probe = spawnSync("cargo", ["--version"], { stdio: "ignore" });
+  if (!probe.error) return "cargo";
+  const rustup = join(homedir(), ".cargo", "bin", "cargo");
   if (existsSync(rustup)) return rustup;
-  fail('cargo is not on PATH');
+  fail("cargo is not on PATH");
 }
 
 function cargoBuild() {
-  const args = ['build', '--release', '--manifest-path', join(crateDir, 'Cargo.toml'), '--target-dir', targetDir];
-  const result = spawnSync(cargoCommand(), args, { cwd: root, stdio: 'inherit' });
+  const args = ["build", "--release", "--manifest-path", join(crateDir, "Cargo.toml"), "--target-dir", targetDir];
+  const result = spawnSync(cargoCommand(), args, { cwd: root, stdio: "inherit" });
   if (result.error) fail(`cannot run cargo: ${result.error.message}`);
   if (result.status !== 0) fail(`cargo build failed with status ${result.status}`);
 }
@@ -79,23 +79,23 @@ async function writeAtomic(file, data) {
 }
 
 async function writeIfChanged(file, text) {
-  const current = existsSync(file) ? await readFile(file, 'utf8') : undefined;
+  const current = existsSync(file) ? await readFile(file, "utf8") : undefined;
   if (current !== text) await writeAtomic(file, text);
 }
 
 async function loadSigningKey() {
-  const configHome = process.env.XDG_CONFIG_HOME || join(homedir(), '.config');
-  const keyFile = join(configHome, 'miravel-dev', 'bundle-release-key.pem');
+  const configHome = process.env.XDG_CONFIG_HOME || join(homedir(), ".config");
+  const keyFile = join(configHome, "miravel-dev", "bundle-release-key.pem");
   if (!existsSync(keyFile)) {
     await mkdir(dirname(keyFile), { recursive: true, mode: 0o700 });
-    const { privateKey } = generateKeyPairSync('ed25519');
-    const pem = privateKey.export({ type: 'pkcs8', format: 'pem' });
+    const { privateKey } = generateKeyPairSync("ed25519");
+    const pem = privateKey.export({ type: "pkcs8", format: "pem" });
     try {
-      await writeFile(keyFile, pem, { mode: 0o600, flag: 'wx' });
+      await writeFile(keyFile, pem, { mode: 0o600, flag: "wx" });
       console.log(`build-bundle: made a new release signing key at ${keyFile}`);
     } catch (error) {
       // Another build made it first; use that one.
-      if (error.code !== 'EEXIST') throw error;
+      if (error.code !== "EEXIST") throw error;
     }
   }
   if (((await stat(keyFile)).mode & 0o077) !== 0) await chmod(keyFile, 0o600);
@@ -103,7 +103,7 @@ async function loadSigningKey() {
 }
 
 async function main() {
-  if (process.platform !== 'linux') fail(`no release layout for platform ${process.platform}`);
+  if (process.platform !== "linux") fail(`no release layout for platform ${process.platform}`);
   const archKey = ARCH_KEYS[process.arch] ?? fail(`no release architecture key for ${process.arch}`);
   const { name, version } = await readPackage();
   const libFile = `lib${name}_${version}.so`;
@@ -115,32 +115,32 @@ async function main() {
   } else {
     cargoBuild();
     const temp = `${libPath}.${process.pid}.tmp`;
-    await copyFile(join(targetDir, 'release', `lib${name}.so`), temp);
+    await copyFile(join(targetDir, "release", `lib${name}.so`), temp);
     await rename(temp, libPath);
     console.log(`build-bundle: built ${relative(root, libPath)}`);
   }
   for (const entry of await readdir(releaseDir)) {
-    if (entry.startsWith(`lib${name}_`) && entry.endsWith('.so') && entry !== libFile) {
+    if (entry.startsWith(`lib${name}_`) && entry.endsWith(".so") && entry !== libFile) {
       await unlink(join(releaseDir, entry));
     }
   }
 
   const privateKey = await loadSigningKey();
-  const publicPem = createPublicKey(privateKey).export({ type: 'spki', format: 'pem' });
-  await writeIfChanged(join(releaseDir, 'release-public-key.pem'), publicPem);
+  const publicPem = createPublicKey(privateKey).export({ type: "spki", format: "pem" });
+  await writeIfChanged(join(releaseDir, "release-public-key.pem"), publicPem);
 
-  const digest = createHash('sha256')
+  const digest = createHash("sha256")
     .update(await readFile(libPath))
     .digest();
   const metadata = {
     name,
     version,
-    metadataUrl: 'metadata.json',
+    metadataUrl: "metadata.json",
     downloadUrl: { [archKey]: libFile },
-    sha256: { [archKey]: digest.toString('hex') },
-    signature: { [archKey]: sign(null, digest, privateKey).toString('base64') },
+    sha256: { [archKey]: digest.toString("hex") },
+    signature: { [archKey]: sign(null, digest, privateKey).toString("base64") },
   };
-  await writeIfChanged(join(releaseDir, 'metadata.json'), `${JSON.stringify(metadata, null, 2)}\n`);
+  await writeIfChanged(join(releaseDir, "metadata.json"), `${JSON.stringify(metadata, null, 2)}\n`);
 }
 
 await main();
