@@ -13,7 +13,8 @@ export interface RecordedRequest {
   readonly headers: IncomingHttpHeaders;
 }
 
-export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+// Whatever the handler returns is awaited, so async handlers may throw too.
+export type RouteHandler = (req: IncomingMessage, res: ServerResponse) => unknown;
 
 export interface FixtureWeb {
   /** "http://127.0.0.1:PORT" */

@@ -19,13 +19,17 @@ const toBuffer = (chunk: Chunk, encoding?: BufferEncoding): Buffer =>
 export function rewriteHeaders(res: ServerResponse, rewrite: (res: ServerResponse) => void): void {
   const writeHead = res.writeHead.bind(res);
   const patched = (status: number, ...rest: unknown[]): ServerResponse => {
-    const headers = rest.find((r): r is OutgoingHttpHeaders => typeof r === "object" && r !== null);
-    for (const [name, value] of Object.entries(headers ?? {})) if (value !== undefined) res.setHeader(name, value);
+    const headers = rest.find((r): r is OutgoingHttpHeaders | string[] => typeof r === "object" && r !== null);
+    if (Array.isArray(headers)) {
+      for (let i = 0; i + 1 < headers.length; i += 2) res.setHeader(headers[i] ?? "", headers[i + 1] ?? "");
+    } else {
+      for (const [name, value] of Object.entries(headers ?? {})) if (value !== undefined) res.setHeader(name, value);
+    }
     const message = rest.find((r): r is string => typeof r === "string");
     rewrite(res);
     return message === undefined ? writeHead(status) : writeHead(status, message);
   };
-  res.writeHead = patched as ServerResponse["writeHead"];
+  res.writeHead = patched;
 }
 
 /** Lets `limit` body bytes through, then destroys the connection as a network failure would. */
@@ -35,7 +39,7 @@ export function cutAfter(res: ServerResponse, limit: number): void {
   let cut = false;
   const cutNow = (): void => {
     cut = true;
-    res.socket?.destroy();
+    res.socket?.destroySoon();
   };
   const patchedWrite = (chunk: Chunk, ...rest: unknown[]): boolean => {
     if (cut) return true;
@@ -47,7 +51,7 @@ export function cutAfter(res: ServerResponse, limit: number): void {
     }
     const head = bytes.subarray(0, limit - sent);
     sent = limit;
-    if (!res.headersSent) res.flushHeaders();
+    res.flushHeaders();
     if (head.length === 0) cutNow();
     else write(head, cutNow);
     return true;

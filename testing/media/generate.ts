@@ -89,8 +89,7 @@ async function lock(path: string): Promise<() => Promise<void>> {
   }
 }
 
-async function ensure(): Promise<string> {
-  const root = sampleMediaRoot();
+async function ensure(root: string): Promise<string> {
   const dir = join(root, `v${mediaVersion}`);
   if (await exists(join(dir, completeMarker))) return dir;
   await mkdir(root, { recursive: true });
@@ -113,15 +112,22 @@ async function ensure(): Promise<string> {
   }
 }
 
-let pending: Promise<string> | undefined;
+const pending = new Map<string, Promise<string>>();
 
-/** The folder holding every media file of the sample catalogue, generated on first use and cached. */
-export function ensureSampleMedia(): Promise<string> {
-  pending ??= ensure().catch((error: unknown) => {
-    pending = undefined;
-    throw error;
-  });
-  return pending;
+/**
+ * The folder holding every media file of the sample catalogue, generated on first use and cached under `root`
+ * (by default the user's cache folder) in a folder named after the generator's version.
+ */
+export function ensureSampleMedia(root = sampleMediaRoot()): Promise<string> {
+  let result = pending.get(root);
+  if (result === undefined) {
+    result = ensure(root).catch((error: unknown) => {
+      pending.delete(root);
+      throw error;
+    });
+    pending.set(root, result);
+  }
+  return result;
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
