@@ -8,7 +8,7 @@ import { renderTasks, type RenderContext } from "./render.ts";
 import { findFonts, runPooled } from "./tools.ts";
 
 /** Bump whenever the generated files change, so caches of older sets are left alone. */
-export const mediaVersion = 1;
+export const mediaVersion = 2;
 
 const completeMarker = ".complete";
 
@@ -61,6 +61,14 @@ async function generateInto(out: string): Promise<void> {
   }
 }
 
+// Runs under this version's lock, so a staging folder of this version is one an interrupted run left behind.
+// Older versions stay: another checkout may still use them.
+async function pruneStaging(root: string): Promise<void> {
+  for (const name of await readdir(root)) {
+    if (name.startsWith(`.v${mediaVersion}-`)) await rm(join(root, name), { recursive: true, force: true });
+  }
+}
+
 const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
@@ -96,6 +104,7 @@ async function ensure(root: string): Promise<string> {
   const release = await lock(join(root, `v${mediaVersion}.lock`));
   try {
     if (await exists(join(dir, completeMarker))) return dir;
+    await pruneStaging(root);
     // Built aside and renamed in one step, so the folder is either absent or whole.
     const staging = await mkdtemp(join(root, `.v${mediaVersion}-`));
     try {

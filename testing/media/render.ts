@@ -236,6 +236,8 @@ async function renderPage(ctx: RenderContext, job: PageJob): Promise<void> {
       { text: chapter, size: 26, y: 140 },
       { text: translation, size: 26, y: 190 },
     ]),
+    "-alpha",
+    "off",
     join(ctx.out, job.path),
   ]);
 }
