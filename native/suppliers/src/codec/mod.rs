@@ -75,9 +75,3 @@ pub fn decode_all<T: Decode>(bytes: &[u8]) -> Result<T, DecodeError> {
     r.finish()?;
     Ok(value)
 }
-
-pub fn encode_to_vec<T: Encode>(value: &T) -> Vec<u8> {
-    let mut w = Writer::new();
-    value.encode(&mut w);
-    w.into_bytes()
-}
