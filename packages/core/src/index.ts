@@ -4,6 +4,7 @@ export * from "./content_suppliers/content_info.ts";
 export * from "./content_suppliers/content_details.ts";
 export * from "./content_suppliers/media_item_source.ts";
 export * from "./content_suppliers/text_forms.ts";
+export * from "./collection/index.ts";
 export * from "./utils/format.ts";
 export * from "./utils/text.ts";
 export * from "./utils/set_toggle.ts";
