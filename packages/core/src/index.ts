@@ -14,3 +14,4 @@ export * from "./utils/hash.ts";
 export * from "./utils/logger.ts";
 export * from "./api/contract.ts";
 export * from "./app_version.ts";
+export * from "./settings/index.ts";

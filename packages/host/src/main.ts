@@ -8,6 +8,8 @@ import { initCrashReports, flushCrashReports } from "./platform/crash_reports.ts
 import { findChromium, openInChromiumAppMode } from "./platform/browser.ts";
 import { startHostServer, PortInUseError } from "./api/server.ts";
 import { notYetBuilt, runStartUp } from "./app/start_up.ts";
+import { AppPreferences } from "./settings/app_preferences.ts";
+import { preferencesRoutes } from "./settings/preferences_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -19,7 +21,7 @@ async function main(argv: readonly string[]): Promise<void> {
   logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
 
   await runStartUp([
-    notYetBuilt("preferences"),
+    { name: "preferences", run: () => AppPreferences.init(directories.support) },
     notYetBuilt("database"),
     notYetBuilt("media engine"),
     notYetBuilt("cloud"),
@@ -32,6 +34,7 @@ async function main(argv: readonly string[]): Promise<void> {
     port: config.port,
     crashReportDsn: config.crashReportDsn,
     appDir: path.join(repoRoot, "build", "app"),
+    routes: [preferencesRoutes(AppPreferences.file)],
   });
   const startUrl = server.startUrl();
   // The start URL is a one-time secret for this user: printed for them, never written to the log file.
@@ -50,6 +53,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const stop = () => {
     void server
       .close()
+      .then(() => AppPreferences.flush())
       .then(() => flushCrashReports())
       .finally(() => process.exit(0));
   };

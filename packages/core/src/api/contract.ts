@@ -1,5 +1,9 @@
 import { z } from "zod";
 import { logLevels } from "../utils/logger.ts";
+import { preferenceChangedEventSchema, settingsRoutes } from "./settings_api.ts";
+import { collectionChangedEventSchema, collectionRoutes } from "./collection_api.ts";
+import { suggestionsRoutes } from "./suggestions_api.ts";
+import { downloadPushEventSchemas, downloadRoutes } from "./download_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -42,6 +46,10 @@ const shellRoutes = {
 // Each subsystem keeps its routes in its own file and joins them here.
 export const apiRoutes = {
   ...shellRoutes,
+  ...settingsRoutes,
+  ...collectionRoutes,
+  ...suggestionsRoutes,
+  ...downloadRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -68,6 +76,11 @@ export const eventsPath = "/api/events";
 const helloEventSchema = z.object({ type: z.literal("hello"), version: z.string() });
 
 // Each subsystem keeps its push events in its own file and joins them here.
-export const pushEventSchema = z.discriminatedUnion("type", [helloEventSchema]);
+export const pushEventSchema = z.discriminatedUnion("type", [
+  helloEventSchema,
+  preferenceChangedEventSchema,
+  collectionChangedEventSchema,
+  ...downloadPushEventSchemas,
+]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;

@@ -1,0 +1,53 @@
+import type { PreferenceStore } from "./app_preferences.ts";
+import { samePreferenceValue, type PreferenceValue, type PreferenceValues } from "./preference_value.ts";
+
+/** undefined means the key was removed. */
+export type PreferenceChangeListener = (key: string, value: PreferenceValue | undefined) => void;
+export type PreferencePersist = (key: string, value: PreferenceValue | undefined) => Promise<void>;
+
+/**
+ * The in-memory copy every read comes from. A write changes the copy at once and tells the listeners, then hands
+ * the change to `persist`, whose completion the write returns.
+ */
+export class MemoryPreferenceStore implements PreferenceStore {
+  private readonly values = new Map<string, PreferenceValue>();
+  private readonly listeners = new Set<PreferenceChangeListener>();
+
+  constructor(
+    initial: PreferenceValues = {},
+    private readonly persist: PreferencePersist = () => Promise.resolve(),
+  ) {
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
+  }
+
+  get(key: string): PreferenceValue | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: string, value: PreferenceValue): Promise<void> {
+    this.apply(key, value);
+    return this.persist(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.apply(key, undefined);
+    return this.persist(key, undefined);
+  }
+
+  /** Changes the copy without persisting: for changes that were made elsewhere. */
+  apply(key: string, value: PreferenceValue | undefined): void {
+    if (samePreferenceValue(this.values.get(key), value)) return;
+    if (value === undefined) this.values.delete(key);
+    else this.values.set(key, value);
+    for (const listener of this.listeners) listener(key, value);
+  }
+
+  onChange(listener: PreferenceChangeListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  snapshot(): Record<string, PreferenceValue> {
+    return Object.fromEntries(this.values);
+  }
+}

@@ -1,0 +1,29 @@
+import { preferenceKindOf, type PreferenceValue } from "@miravel/core";
+import type { RoutePlugin } from "../api/server.ts";
+import { BadRequestError, registerRoute } from "../api/routes.ts";
+import type { PreferencesFile } from "./preferences_file.ts";
+
+function checkedKey(key: string, value?: PreferenceValue): string {
+  const kind = preferenceKindOf(key);
+  if (kind === undefined) throw new BadRequestError(`Unknown preference key: ${key}`);
+  if (value !== undefined && value.kind !== kind) {
+    throw new BadRequestError(`Preference ${key} holds a ${kind}, not a ${value.kind}`);
+  }
+  return key;
+}
+
+/** All values at once for the app's start, single changes afterwards, and a push event for every change. */
+export function preferencesRoutes(file: PreferencesFile): RoutePlugin {
+  return (app, events) => {
+    file.store.onChange((key, value) => events.publish({ type: "preferenceChanged", key, value: value ?? null }));
+    registerRoute(app, "preferences", () => ({ values: file.store.snapshot() }));
+    registerRoute(app, "setPreference", async ({ params, body }) => {
+      await file.store.set(checkedKey(params.key, body.value), body.value);
+      return { ok: true as const };
+    });
+    registerRoute(app, "removePreference", async ({ params }) => {
+      await file.store.remove(checkedKey(params.key));
+      return { ok: true as const };
+    });
+  };
+}
