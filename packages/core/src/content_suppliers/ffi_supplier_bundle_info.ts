@@ -1,0 +1,86 @@
+import { z } from "zod";
+import { SemVer } from "./sem_ver.ts";
+
+/** Every bundle this application can load has this major version; one rule for every compatibility decision. */
+export const compatibleBundleMajor = 3;
+
+const perArchitecture = z.record(z.string(), z.string());
+
+export const ffiSupplierBundleInfoSchema = z.object({
+  name: z.string().min(1),
+  version: z.string().transform((text, ctx) => {
+    try {
+      return SemVer.fromString(text);
+    } catch (error) {
+      ctx.addIssue({ code: "custom", message: error instanceof Error ? error.message : String(error) });
+      return z.NEVER;
+    }
+  }),
+  metadataUrl: z.string(),
+  downloadUrl: perArchitecture,
+  // The local release also publishes a digest and a signature per architecture; descriptors without them are fine.
+  sha256: perArchitecture.optional(),
+  signature: perArchitecture.optional(),
+});
+
+export type FFISupplierBundleInfoJson = z.input<typeof ffiSupplierBundleInfoSchema>;
+
+/** The descriptor of one suppliers bundle release, as published in its metadata file and kept once installed. */
+export class FFISupplierBundleInfo {
+  readonly name: string;
+  readonly version: SemVer;
+  readonly metadataUrl: string;
+  readonly downloadUrl: Readonly<Record<string, string>>;
+  readonly sha256: Readonly<Record<string, string>> | null;
+  readonly signature: Readonly<Record<string, string>> | null;
+
+  constructor(fields: {
+    name: string;
+    version: SemVer;
+    metadataUrl: string;
+    downloadUrl: Readonly<Record<string, string>>;
+    sha256?: Readonly<Record<string, string>> | null;
+    signature?: Readonly<Record<string, string>> | null;
+  }) {
+    this.name = fields.name;
+    this.version = fields.version;
+    this.metadataUrl = fields.metadataUrl;
+    this.downloadUrl = fields.downloadUrl;
+    this.sha256 = fields.sha256 ?? null;
+    this.signature = fields.signature ?? null;
+  }
+
+  /** Unknown keys are ignored; a missing key or a version that does not parse is an error. */
+  static fromJson(json: unknown): FFISupplierBundleInfo {
+    return new FFISupplierBundleInfo(ffiSupplierBundleInfoSchema.parse(json));
+  }
+
+  /** The library's name: name + "_" + version, so the file is "lib" + libName + ".so". */
+  get libName(): string {
+    return `${this.name}_${this.version.toString()}`;
+  }
+
+  get isCompatible(): boolean {
+    return this.version.major === compatibleBundleMajor;
+  }
+
+  /** Two descriptors describe the same bundle when their names are equal, whatever the version. */
+  equals(other: unknown): boolean {
+    return other instanceof FFISupplierBundleInfo && other.name === this.name;
+  }
+
+  toJSON(): FFISupplierBundleInfoJson {
+    return {
+      name: this.name,
+      version: this.version.toString(),
+      metadataUrl: this.metadataUrl,
+      downloadUrl: { ...this.downloadUrl },
+      ...(this.sha256 === null ? {} : { sha256: { ...this.sha256 } }),
+      ...(this.signature === null ? {} : { signature: { ...this.signature } }),
+    };
+  }
+
+  toString(): string {
+    return `FFISupplierBundleInfo(${this.libName})`;
+  }
+}
