@@ -13,5 +13,7 @@ export * from "./utils/layout.ts";
 export * from "./utils/hash.ts";
 export * from "./utils/logger.ts";
 export * from "./api/contract.ts";
+export * from "./api/collection_api.ts";
+export * from "./api/suggestions_api.ts";
 export * from "./app_version.ts";
 export * from "./settings/index.ts";
