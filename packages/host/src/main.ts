@@ -10,6 +10,13 @@ import { startHostServer, PortInUseError } from "./api/server.ts";
 import { notYetBuilt, runStartUp } from "./app/start_up.ts";
 import { AppPreferences } from "./settings/app_preferences.ts";
 import { preferencesRoutes } from "./settings/preferences_routes.ts";
+import { appDatabase } from "./platform/database/app_database.ts";
+import { databaseStartUpStep } from "./collection/database_step.ts";
+import { collectionRoutePlugin } from "./collection/collection_routes.ts";
+import { CurrentCollectionService } from "./collection/current_collection_service.ts";
+import { offlineModeObservable } from "./collection/offline_mode.ts";
+import { SearchSuggestions } from "./search/search_suggestions.ts";
+import { suggestionsRoutePlugin } from "./search/suggestions_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -22,7 +29,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
-    notYetBuilt("database"),
+    databaseStartUpStep(appDatabase, directories.support),
     notYetBuilt("media engine"),
     notYetBuilt("cloud"),
     notYetBuilt("offline storage"),
@@ -34,7 +41,16 @@ async function main(argv: readonly string[]): Promise<void> {
     port: config.port,
     crashReportDsn: config.crashReportDsn,
     appDir: path.join(repoRoot, "build", "app"),
-    routes: [preferencesRoutes(AppPreferences.file)],
+    routes: [
+      preferencesRoutes(AppPreferences.file),
+      collectionRoutePlugin(
+        new CurrentCollectionService({
+          db: appDatabase.db,
+          offlineMode: offlineModeObservable(AppPreferences, AppPreferences.file.store),
+        }),
+      ),
+      suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
+    ],
   });
   const startUrl = server.startUrl();
   // The start URL is a one-time secret for this user: printed for them, never written to the log file.
@@ -54,6 +70,7 @@ async function main(argv: readonly string[]): Promise<void> {
     void server
       .close()
       .then(() => AppPreferences.flush())
+      .then(() => appDatabase.close())
       .then(() => flushCrashReports())
       .finally(() => process.exit(0));
   };
