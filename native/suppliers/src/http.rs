@@ -11,10 +11,18 @@ const READ_TIMEOUT: Duration = Duration::from_secs(20);
 // Below the host's own 30-second limit on details, so the host sees our error rather than its timeout.
 const OVERALL_TIMEOUT: Duration = Duration::from_secs(25);
 const MAX_JSON_BYTES: u64 = 16 * 1024 * 1024;
+// Public APIs ask clients to say who they are.
+pub const USER_AGENT: &str = concat!(
+    "Miravel/",
+    env!("CARGO_PKG_VERSION"),
+    " (media client; suppliers bundle; ureq)"
+);
 
 #[derive(Debug)]
 pub enum FetchError {
     Status(u16),
+    /// HTTP 429, with the server's Retry-After in seconds when it gave one.
+    TooManyRequests(Option<u64>),
     Transport(String),
     Body(String),
 }
@@ -23,6 +31,12 @@ impl fmt::Display for FetchError {
     fn fmt(&self, f: &mut fmt::Formatter<'_>) -> fmt::Result {
         match self {
             FetchError::Status(status) => write!(f, "HTTP status {status}"),
+            FetchError::TooManyRequests(Some(seconds)) => {
+                write!(f, "too many requests (HTTP 429), try again in {seconds} s")
+            }
+            FetchError::TooManyRequests(None) => {
+                f.write_str("too many requests (HTTP 429), try again later")
+            }
             FetchError::Transport(e) => write!(f, "request failed: {e}"),
             FetchError::Body(e) => write!(f, "unreadable answer: {e}"),
         }
@@ -45,13 +59,18 @@ impl Http {
             .timeout_connect(CONNECT_TIMEOUT)
             .timeout_read(READ_TIMEOUT)
             .timeout(OVERALL_TIMEOUT)
-            .user_agent(concat!("miravel-suppliers/", env!("CARGO_PKG_VERSION")))
+            .user_agent(USER_AGENT)
             .build();
         Self { agent }
     }
 
     pub fn get_json(&self, url: &str) -> Result<Value, FetchError> {
         let response = self.agent.get(url).call().map_err(|e| match e {
+            ureq::Error::Status(429, response) => FetchError::TooManyRequests(
+                response
+                    .header("retry-after")
+                    .and_then(|v| v.trim().parse().ok()),
+            ),
             ureq::Error::Status(status, _) => FetchError::Status(status),
             ureq::Error::Transport(t) => FetchError::Transport(t.to_string()),
         })?;

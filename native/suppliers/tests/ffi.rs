@@ -56,7 +56,11 @@ fn the_exports_serve_a_whole_session() {
 
     assert_eq!(
         call_sync(Op::AvailableSuppliers, &[]),
-        Reply::Success(Payload::Texts(vec!["Sample".to_owned()]))
+        Reply::Success(Payload::Texts(
+            ["Sample", "InternetArchive", "MangaDex"]
+                .map(String::from)
+                .to_vec()
+        ))
     );
     let mut len = 7;
     unsafe {

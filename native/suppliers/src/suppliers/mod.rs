@@ -1,5 +1,10 @@
 //! Suppliers behind one small trait, and the registry that routes each request to one of them by name.
 
+mod internet_archive;
+mod internet_archive_json;
+mod internet_archive_text;
+mod mangadex;
+mod mangadex_json;
 mod sample;
 mod sample_json;
 
@@ -10,7 +15,10 @@ use crate::records::{
 };
 use crate::reply::Payload;
 use crate::request::Request;
+use crate::switch::{is_enabled, SUPPLIERS_VAR};
 
+pub use internet_archive::{InternetArchive, INTERNET_ARCHIVE_BASE_URL_VAR};
+pub use mangadex::{MangaDex, MANGADEX_BASE_URL_VAR, MANGADEX_UPLOADS_URL_VAR};
 pub use sample::{Sample, SAMPLE_BASE_URL_VAR};
 
 /// A failed operation; its text goes back to the host as the error reply.
@@ -74,19 +82,36 @@ impl Registry {
 
     /// The suppliers this bundle ships, in their default order.
     pub fn bundled() -> Self {
-        Self::new(vec![Box::new(Sample::new())])
+        Self::new(vec![
+            Box::new(Sample::new()),
+            Box::new(InternetArchive::new()),
+            Box::new(MangaDex::new()),
+        ])
     }
 
+    /// The suppliers switched on, in bundle order.
     pub fn names(&self) -> Vec<String> {
-        self.suppliers.iter().map(|s| s.name().to_owned()).collect()
+        self.suppliers
+            .iter()
+            .map(|s| s.name())
+            .filter(|name| is_enabled(name))
+            .map(str::to_owned)
+            .collect()
     }
 
     fn get(&self, name: &str) -> SupplierResult<&dyn Supplier> {
-        self.suppliers
+        let supplier = self
+            .suppliers
             .iter()
             .find(|s| s.name() == name)
             .map(|s| s.as_ref())
-            .ok_or_else(|| SupplierError::new(format!("Unknown supplier: {name}")))
+            .ok_or_else(|| SupplierError::new(format!("Unknown supplier: {name}")))?;
+        if !is_enabled(name) {
+            return Err(SupplierError::new(format!(
+                "Supplier {name} is switched off ({SUPPLIERS_VAR})"
+            )));
+        }
+        Ok(supplier)
     }
 
     pub fn run(&self, request: Request) -> SupplierResult<Payload> {

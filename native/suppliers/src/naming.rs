@@ -1,0 +1,62 @@
+//! Names shown to the user for languages and sources, shared by the web suppliers.
+
+/// The language's own name for the codes we know (two- or three-letter, any case), else `None`.
+pub fn language_name(code: &str) -> Option<&'static str> {
+    match code.trim().to_ascii_lowercase().as_str() {
+        "en" | "eng" | "english" => Some("English"),
+        "uk" | "ukr" | "ukrainian" => Some("Українська"),
+        "ja" | "jpn" | "japanese" => Some("日本語"),
+        _ => None,
+    }
+}
+
+/// The member of `ContentLanguage` a code stands for.
+pub fn content_language(code: &str) -> Option<&'static str> {
+    match code.trim().to_ascii_lowercase().as_str() {
+        "en" | "eng" | "english" => Some("en"),
+        "uk" | "ukr" | "ukrainian" => Some("uk"),
+        "ja" | "jpn" | "japanese" => Some("ja"),
+        _ => None,
+    }
+}
+
+/// Source names key the user's remembered choice, so repeats get a number: "A", "A (2)", "A (3)".
+pub fn number_repeats(names: &mut [String]) {
+    let mut seen: Vec<(String, usize)> = Vec::new();
+    for name in names.iter_mut() {
+        match seen.iter_mut().find(|(n, _)| n == name) {
+            Some((_, count)) => {
+                *count += 1;
+                *name = format!("{name} ({count})");
+            }
+            None => seen.push((name.clone(), 1)),
+        }
+    }
+}
+
+#[cfg(test)]
+mod tests {
+    use super::*;
+
+    #[test]
+    fn names_languages_by_any_code() {
+        for (code, name, member) in [
+            ("en", Some("English"), Some("en")),
+            ("ENG", Some("English"), Some("en")),
+            ("ukr", Some("Українська"), Some("uk")),
+            ("ja", Some("日本語"), Some("ja")),
+            ("fr", None, None),
+            ("", None, None),
+        ] {
+            assert_eq!(language_name(code), name, "{code}");
+            assert_eq!(content_language(code), member, "{code}");
+        }
+    }
+
+    #[test]
+    fn numbers_repeated_names() {
+        let mut names = ["A", "B", "A", "A"].map(String::from);
+        number_repeats(&mut names);
+        assert_eq!(names, ["A", "B", "A (2)", "A (3)"]);
+    }
+}
