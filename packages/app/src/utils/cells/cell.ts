@@ -57,7 +57,7 @@ export interface CellSpec<V, A> {
   readonly name: string;
   readonly description?: string;
   readonly life: CellLife;
-  readonly actions?: (self: CellSelf<V>) => A;
+  readonly actions?: (self: CellSelf<NoInfer<V>>) => A;
   /** Called when the cell dropped its value for lack of dependants (families forget the member then). */
   readonly onDispose?: () => void;
 }

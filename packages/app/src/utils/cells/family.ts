@@ -14,7 +14,7 @@ export interface FamilySpec<Args extends readonly unknown[], V, A, R> {
   readonly name: string;
   readonly life: CellLife;
   readonly build: (ctx: BuildContext, ...args: Args) => R;
-  readonly actions?: (self: CellSelf<V>, ...args: Args) => A;
+  readonly actions?: (self: CellSelf<NoInfer<V>>, ...args: Args) => A;
 }
 
 export type CellFamily<Args extends readonly unknown[], C> = ((...args: Args) => C) & { readonly name: string };
