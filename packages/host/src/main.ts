@@ -17,6 +17,7 @@ import { CurrentCollectionService } from "./collection/current_collection_servic
 import { offlineModeObservable } from "./collection/offline_mode.ts";
 import { SearchSuggestions } from "./search/search_suggestions.ts";
 import { suggestionsRoutePlugin } from "./search/suggestions_routes.ts";
+import { downloadRoutes } from "./download/download_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -50,6 +51,7 @@ async function main(argv: readonly string[]): Promise<void> {
         }),
       ),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
+      downloadRoutes({ allowedRoots: () => [directories.downloads, directories.cache] }),
     ],
   });
   const startUrl = server.startUrl();

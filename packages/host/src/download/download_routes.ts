@@ -1,0 +1,83 @@
+import path from "node:path";
+import type { DownloadTaskJson } from "@miravel/core/api/download_api";
+import { DownloadRequest, type DownloadRequestJson } from "@miravel/core/download/models";
+import type { RoutePlugin } from "../api/server.ts";
+import { BadRequestError, registerRoute } from "../api/routes.ts";
+import { DownloadManager, type DownloadManagerMobile } from "./manager/download_manager_mobile.ts";
+import type { DownloadTask } from "./manager/download_task.ts";
+import { foregroundService, type ForegroundService } from "./manager/foreground_service.ts";
+
+export interface DownloadRoutesOptions {
+  /** Folders that downloads asked for through the API may write into. */
+  readonly allowedRoots: () => readonly string[];
+  readonly manager?: DownloadManagerMobile;
+  readonly service?: ForegroundService;
+}
+
+export function downloadTaskJson(task: DownloadTask): DownloadTaskJson {
+  return {
+    request: task.request.toJson(),
+    status: task.status.value,
+    progress: task.progress.value,
+    speed: task.speed,
+  };
+}
+
+function isInside(file: string, roots: readonly string[]): boolean {
+  if (file.includes("\0") || !path.isAbsolute(file)) return false;
+  const resolved = path.resolve(file);
+  return roots.some((root) => resolved.startsWith(path.resolve(root) + path.sep));
+}
+
+const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url) && URL.canParse(url);
+
+/** The app may only fetch web addresses into the folders the host hands out, never anywhere on the disk. */
+function checkRequest(json: DownloadRequestJson, roots: readonly string[]): void {
+  const target = json.type === "manga" ? json.folder : json.fileSrc;
+  if (!isInside(target, roots)) throw new BadRequestError("The download target must be inside the downloads folder");
+  const urls = json.type === "manga" ? json.pages : [json.url];
+  if (!urls.every(isWebAddress)) throw new BadRequestError("Downloads fetch only http and https addresses");
+}
+
+/** Lists, submits and cancels downloads, and pushes every change and the service notification to the app. */
+export function downloadRoutes(options: DownloadRoutesOptions): RoutePlugin {
+  return (app, events) => {
+    const manager = options.manager ?? DownloadManager();
+    const service = options.service ?? foregroundService();
+
+    registerRoute(app, "listDownloads", () => ({ tasks: manager.getTasks().map(downloadTaskJson) }));
+    registerRoute(app, "submitDownload", ({ body }) => {
+      checkRequest(body, options.allowedRoots());
+      return downloadTaskJson(manager.download(DownloadRequest.fromJson(body)));
+    });
+    registerRoute(app, "cancelDownload", ({ params }) => {
+      manager.cancel(params.id);
+      return { ok: true as const };
+    });
+
+    const stops = [
+      manager.downloadsUpdate.listen((task) => events.publish({ type: "downloadTask", task: downloadTaskJson(task) })),
+      manager.taskChanges.listen(({ task, kind }) => {
+        const id = task.request.id;
+        if (kind === "progress") {
+          events.publish({ type: "downloadProgress", id, progress: task.progress.value, speed: task.speed });
+        } else {
+          events.publish({ type: "downloadStatus", id, status: task.status.value });
+        }
+      }),
+      service.onNotification((state) =>
+        events.publish({
+          type: "downloadsNotification",
+          running: state.running,
+          title: state.title,
+          text: state.text,
+          route: state.route,
+        }),
+      ),
+    ];
+    app.addHook("onClose", () => {
+      for (const stop of stops) stop();
+      return Promise.resolve();
+    });
+  };
+}

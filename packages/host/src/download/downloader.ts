@@ -1,0 +1,60 @@
+import { errorText, logger } from "@miravel/core";
+import type { DownloadStatus } from "@miravel/core/download/models";
+import { sharedHttpClient, type HttpClient } from "./http_client.ts";
+
+export type OnProgress = (progress: number, speed: number) => void;
+export type OnDone = (status: DownloadStatus) => void;
+
+/** What a downloader reads of its service task: the status turns `canceled` when the request is canceled. */
+export interface CancelableTask {
+  readonly status: DownloadStatus;
+}
+
+export interface DownloaderContext {
+  readonly http: HttpClient;
+  /** The pause between attempts of a retried request. */
+  readonly retryDelayMs: number;
+}
+
+export function defaultDownloaderContext(): DownloaderContext {
+  return { http: sharedHttpClient(), retryDelayMs: 10_000 };
+}
+
+export type Downloader<R> = (
+  request: R,
+  onProgress: OnProgress,
+  onDone: OnDone,
+  task: CancelableTask,
+  context?: DownloaderContext,
+) => Promise<void>;
+
+/** Bytes written since the downloader call started, per whole second elapsed; 0 in the first second. */
+export class SpeedMeter {
+  private readonly _start = performance.now();
+  private _bytes = 0;
+
+  add(bytes: number): void {
+    this._bytes += bytes;
+  }
+
+  speed(): number {
+    const seconds = Math.floor((performance.now() - this._start) / 1000);
+    return seconds === 0 ? 0 : this._bytes / seconds;
+  }
+}
+
+/** Runs a download to its status; any error becomes `failed` with the warning. `onDone` is called exactly once. */
+export async function finishOnce(
+  work: () => Promise<DownloadStatus>,
+  onDone: OnDone,
+  failure: (error: string) => string,
+): Promise<void> {
+  let status: DownloadStatus;
+  try {
+    status = await work();
+  } catch (error) {
+    logger.warning(failure(errorText(error)));
+    status = "failed";
+  }
+  onDone(status);
+}

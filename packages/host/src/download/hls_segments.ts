@@ -1,0 +1,64 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import { retry } from "@miravel/core";
+import type { DownloadStatus, VideoDownloadRequest } from "@miravel/core/download/models";
+import { SpeedMeter, type CancelableTask, type DownloaderContext, type OnProgress } from "./downloader.ts";
+import { partialSuffix } from "./file_downloader.ts";
+import { Decryptor, sequenceIv } from "./hls_decryptor.ts";
+import type { HLSManifest } from "./hls_manifest.ts";
+
+// An encrypted segment is decrypted whole; this keeps a broken server from filling the memory.
+const maxEncryptedSegmentBytes = 256 * 1024 * 1024;
+
+/** Writes every segment into the partial file in playlist order; HLS downloads start over, they never resume. */
+export async function downloadStreamSegments(
+  request: VideoDownloadRequest,
+  onProgress: OnProgress,
+  task: CancelableTask,
+  manifest: HLSManifest,
+  context: DownloaderContext,
+): Promise<DownloadStatus> {
+  const decryptor = manifest.key === null ? null : new Decryptor(manifest.key);
+  const partial = request.fileSrc + partialSuffix;
+  const count = manifest.segments.length;
+  const meter = new SpeedMeter();
+  await fs.mkdir(path.dirname(partial), { recursive: true });
+  const file = await fs.open(partial, "w");
+  let open = true;
+  const close = async (): Promise<void> => {
+    if (!open) return;
+    open = false;
+    await file.close();
+  };
+  try {
+    for (const [i, uri] of manifest.segments.entries()) {
+      if (task.status === "canceled") {
+        await close();
+        await fs.rm(partial, { force: true });
+        return "canceled";
+      }
+      const response = await retry(() => context.http.get(uri, request.headers), { delayMs: context.retryDelayMs });
+      if (response.status !== 200) {
+        response.discard();
+        throw new Error(`segment: ${uri} httpStatus: ${response.status}`);
+      }
+      if (decryptor === null) {
+        for await (const chunk of response.chunks()) {
+          await file.write(chunk);
+          meter.add(chunk.length);
+          onProgress(i / count, meter.speed());
+        }
+      } else {
+        const iv = manifest.iv ?? sequenceIv(manifest.mediaSequence + i);
+        const plain = decryptor.decrypt(await response.bytes(maxEncryptedSegmentBytes), iv);
+        await file.write(plain);
+        meter.add(plain.length);
+        onProgress(i / count, meter.speed());
+      }
+    }
+  } finally {
+    await close();
+  }
+  await fs.rename(partial, request.fileSrc);
+  return "completed";
+}

@@ -1,0 +1,165 @@
+import { logger } from "@miravel/core";
+import {
+  DownloadRequest,
+  FileDownloadRequest,
+  MangaDownloadRequest,
+  statusIndex,
+  VideoDownloadRequest,
+  type DownloadStatus,
+} from "@miravel/core/download/models";
+import type { Downloader, DownloaderContext } from "../downloader.ts";
+import { donwloadFile } from "../file_downloader.ts";
+import { downloadManga } from "../manga_downloader.ts";
+import { downloadVideo } from "../video_downloader.ts";
+import { DownloadsServiceTask } from "./downloads_service_task.ts";
+import { messageText } from "./message_text.ts";
+import { downloadsNotification, type ServiceNotification } from "./notification.ts";
+
+/** What the service side of the foreground-service facility offers the handler. */
+export interface ServiceFacility {
+  sendDataToMain(message: readonly unknown[]): void;
+  updateNotification(notification: ServiceNotification): void;
+  stopService(): void;
+}
+
+export interface ServiceDownloaders {
+  readonly file: Downloader<FileDownloadRequest>;
+  readonly video: Downloader<VideoDownloadRequest>;
+  readonly manga: Downloader<MangaDownloadRequest>;
+}
+
+export const defaultDownloaders: ServiceDownloaders = {
+  file: donwloadFile,
+  video: downloadVideo,
+  manga: downloadManga,
+};
+
+export const maxRunningDownloads = 3;
+
+const isTextKeyedMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** Queues the requests of the application, runs at most three at once and reports on them. */
+export class DownloadsServiceHandler {
+  private readonly _tasks = new Map<string, DownloadsServiceTask>();
+  private readonly _queue: DownloadsServiceTask[] = [];
+  private _running = 0;
+
+  constructor(
+    private readonly _service: ServiceFacility,
+    private readonly _downloaders: ServiceDownloaders = defaultDownloaders,
+    private readonly _context?: DownloaderContext,
+  ) {}
+
+  /** No task is registered and no downloader is still finishing. */
+  get isIdle(): boolean {
+    return this._tasks.size === 0 && this._running === 0;
+  }
+
+  onReceiveData(message: unknown): void {
+    if (!Array.isArray(message)) return;
+    try {
+      switch (message[0]) {
+        case 1:
+          this._addRequest(message[1]);
+          break;
+        case 2:
+          this._cancelDownload(message[1]);
+          break;
+        case 5:
+          this._sendCurrentRequestsList();
+          break;
+        default:
+          logger.warning(`[download foregroud service] unknow download service event: ${messageText(message)}`);
+      }
+    } catch (error) {
+      logger.severe(`[downlod foreground service] error processing event: ${messageText(message)}`, error);
+    }
+  }
+
+  /** The service's repeating event: refreshes the notification. */
+  onRepeatEvent(): void {
+    this._updateNotification();
+  }
+
+  private _addRequest(json: unknown): void {
+    if (!isTextKeyedMap(json)) return;
+    const request = DownloadRequest.fromJson(json);
+    if (this._tasks.has(request.id)) return;
+    const task = new DownloadsServiceTask(request);
+    this._tasks.set(request.id, task);
+    this._queue.push(task);
+    this._startExecution();
+  }
+
+  private _cancelDownload(id: unknown): void {
+    if (typeof id !== "string") return;
+    const task = this._tasks.get(id);
+    this._tasks.delete(id);
+    if (task !== undefined) task.status = "canceled";
+    // A canceled download still cleans up its partial file; the service stops once it has.
+    if (this.isIdle) this._service.stopService();
+  }
+
+  private _sendCurrentRequestsList(): void {
+    this._service.sendDataToMain([5, [...this._tasks.values()].map((task) => task.toJson())]);
+  }
+
+  private _isRegistered(task: DownloadsServiceTask): boolean {
+    return this._tasks.get(task.request.id) === task;
+  }
+
+  private _startExecution(): void {
+    while (this._queue.length > 0 && this._running < maxRunningDownloads) {
+      const task = this._queue.shift();
+      // A canceled request (or one canceled and added again) is no longer this task.
+      if (task === undefined || !this._isRegistered(task)) continue;
+      this._running++;
+      task.status = "started";
+      this._service.sendDataToMain([4, task.request.id, statusIndex("started")]);
+      this._run(task);
+    }
+  }
+
+  private _run(task: DownloadsServiceTask): void {
+    const id = task.request.id;
+    let done = false;
+    const onProgress = (progress: number, speed: number): void => {
+      task.progress = progress;
+      task.speed = speed;
+      if (this._isRegistered(task)) this._service.sendDataToMain([3, id, progress, speed]);
+    };
+    const onDone = (status: DownloadStatus): void => {
+      if (done) return;
+      done = true;
+      this._running--;
+      const registered = this._isRegistered(task);
+      task.status = status;
+      if (registered) {
+        this._service.sendDataToMain([4, id, statusIndex(status)]);
+        this._tasks.delete(id);
+      }
+      this._startExecution();
+      if (this.isIdle) this._service.stopService();
+    };
+    const request = task.request;
+    let running: Promise<void>;
+    if (request instanceof FileDownloadRequest) {
+      running = this._downloaders.file(request, onProgress, onDone, task, this._context);
+    } else if (request instanceof VideoDownloadRequest) {
+      running = this._downloaders.video(request, onProgress, onDone, task, this._context);
+    } else if (request instanceof MangaDownloadRequest) {
+      running = this._downloaders.manga(request, onProgress, onDone, task, this._context);
+    } else {
+      running = Promise.reject(new Error(`No downloader for ${request.toString()}`));
+    }
+    running.catch((error: unknown) => {
+      logger.severe(`download failed for request: ${request.toString()}`, error);
+      onDone("failed");
+    });
+  }
+
+  private _updateNotification(): void {
+    this._service.updateNotification(downloadsNotification(this._running, [...this._tasks.values()]));
+  }
+}
