@@ -1,0 +1,112 @@
+import { logger, type ContentDetails, type ContentInfo, type ContentLanguage } from "@miravel/core";
+import type { ContentSupplier, ContentSupplierBundle } from "@miravel/core/content_suppliers/content_supplier";
+import { ContentSuppliersException } from "@miravel/core/content_suppliers/content_suppliers_exception";
+import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { traceError } from "../platform/crash_reports.ts";
+import type { FFISuppliersBundleStorage } from "./bundle_storage.ts";
+import { NativeContentSuppliersBundle } from "./native_bundle.ts";
+import type { NativeLibOptions } from "./native/native_lib.ts";
+
+/** Where the installed bundle's descriptor is kept (the preferences); null when none is. */
+export interface InstalledBundleSource {
+  get(): FFISupplierBundleInfo | null;
+}
+
+const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
+
+/** Every supplier of every loaded bundle; requests are routed by supplier name. */
+export class ContentSuppliers {
+  private list: readonly ContentSupplier[] = [];
+  private byName = new Map<string, ContentSupplier>();
+  private held: readonly ContentSupplierBundle[] = [];
+  private reloads = 0;
+
+  /** Changes with every reload: records obtained before belong to unloaded libraries. */
+  get generation(): number {
+    return this.reloads;
+  }
+
+  get bundles(): readonly ContentSupplierBundle[] {
+    return this.held;
+  }
+
+  /** Loads the installed bundle when its file is there and its major version is the compatible one. */
+  async load(
+    installed: InstalledBundleSource,
+    storage: FFISuppliersBundleStorage,
+    options: NativeLibOptions = {},
+  ): Promise<void> {
+    const info = installed.get();
+    const bundles: ContentSupplierBundle[] = [];
+    if (info !== null && info.isCompatible && (await storage.isInstalled(info))) {
+      logger.info(`FFI libs directory: ${storage.libsDir}`);
+      bundles.push(new NativeContentSuppliersBundle(storage.libsDir, info.libName, options));
+    }
+    await this.reload(bundles);
+  }
+
+  async reload(bundles: readonly ContentSupplierBundle[]): Promise<void> {
+    const suppliers: ContentSupplier[] = [];
+    const previous = this.held;
+    this.reloads += 1;
+    for (const bundle of previous) await bundle.unload();
+    this.held = bundles;
+    for (const bundle of bundles) {
+      try {
+        await bundle.load();
+        suppliers.push(...(await bundle.suppliers()));
+      } catch (error) {
+        traceError(error, { message: `fail to load bundle: ${String(bundle)}`, stackTrace: stackOf(error) });
+      }
+    }
+    this.list = suppliers;
+    this.byName = new Map(suppliers.map((supplier) => [supplier.name, supplier]));
+  }
+
+  get suppliersName(): ReadonlySet<string> {
+    return new Set(this.byName.keys());
+  }
+
+  get suppliers(): readonly ContentSupplier[] {
+    return [...this.byName.values()];
+  }
+
+  getSupplier(name: string): ContentSupplier | undefined {
+    return this.byName.get(name);
+  }
+
+  async search(supplierName: string, query: string, page: number): Promise<readonly ContentInfo[]> {
+    const supplier = this.byName.get(supplierName);
+    return supplier === undefined ? [] : supplier.search(query, page);
+  }
+
+  async loadRecommendationsChannel(
+    supplierName: string,
+    channel: string,
+    { page = 1 }: { page?: number } = {},
+  ): Promise<readonly ContentInfo[]> {
+    logger.info(`Loading content supplier: ${supplierName} recommendations channel: ${channel}`);
+    const supplier = this.byName.get(supplierName);
+    return supplier === undefined ? [] : supplier.loadChannel(channel, page);
+  }
+
+  async detailsById(supplierName: string, id: string, langs: ReadonlySet<ContentLanguage>): Promise<ContentDetails> {
+    logger.info(`Load content details supplier: ${supplierName} id: ${id}`);
+    const supplier = this.list.find((candidate) => candidate.name === supplierName);
+    if (supplier === undefined) throw new ContentSuppliersException(`No supplier ${supplierName} found`);
+    let details: ContentDetails | null;
+    try {
+      details = await supplier.detailsById(id, langs);
+    } catch (error) {
+      traceError(error, { message: `Supplier ${supplierName} fail with ${id}`, stackTrace: stackOf(error) });
+      throw error;
+    }
+    if (details === null) {
+      throw new ContentSuppliersException(`Details not found by supplier: ${supplierName} and id: ${id}`);
+    }
+    return details;
+  }
+}
+
+/** The process's one registry, empty until start-up loads it. */
+export const contentSuppliers = new ContentSuppliers();

@@ -1,0 +1,187 @@
+import {
+  AbstractContentDetails,
+  ContentSearchResult,
+  errorText,
+  SegmentedList,
+  showValue,
+  SimpleContentMediaItemSource,
+  type ContentInfo,
+  type ContentMediaItem,
+  type ContentMediaItemSource,
+  type Headers,
+  type MangaMediaItemSource,
+  type MediaType,
+} from "@miravel/core";
+import type {
+  BridgeContentDetails,
+  BridgeContentInfo,
+  BridgeContentMediaItem,
+  BridgeContentMediaItemSource,
+} from "@miravel/core/content_suppliers/bridge_records";
+import { ContentSuppliersException } from "@miravel/core/content_suppliers/content_suppliers_exception";
+import { operations } from "./codec/operations.ts";
+import type { NativeLibrary } from "./native/native_lib.ts";
+
+/** Which title a lazily loaded member belongs to, and how to ask the library for it. */
+interface TitleRef {
+  readonly lib: NativeLibrary;
+  readonly supplier: string;
+  readonly id: string;
+  readonly langs: readonly string[];
+}
+
+/** A value loaded on first request and kept; concurrent first requests share one call, a failure is not kept. */
+class Lazy<T> {
+  private value: Promise<T> | null;
+
+  constructor(initial: T | null) {
+    this.value = initial === null ? null : Promise.resolve(initial);
+  }
+
+  get(load: () => Promise<T>): Promise<T> {
+    if (this.value === null) {
+      const loading = load();
+      this.value = loading;
+      loading.catch(() => {
+        if (this.value === loading) this.value = null;
+      });
+    }
+    return this.value;
+  }
+}
+
+export function toSearchResult(info: BridgeContentInfo, supplier: string): ContentSearchResult {
+  return new ContentSearchResult({
+    id: info.id,
+    supplier,
+    image: info.image,
+    title: info.title,
+    secondaryTitle: info.secondaryTitle,
+  });
+}
+
+function checkedLink(link: string): string {
+  try {
+    new URL(link);
+  } catch {
+    throw new Error(`Not a URI: ${link}`);
+  }
+  return link;
+}
+
+export function toMediaSource(title: TitleRef, source: BridgeContentMediaItemSource): ContentMediaItemSource {
+  if (source.kind === "manga") {
+    return new _NativeMangaMediaItemSource(title, source.description, source.headers, source.pages, source.params);
+  }
+  return new SimpleContentMediaItemSource(source.kind, source.description, checkedLink(source.link), source.headers);
+}
+
+function toMediaItems(title: TitleRef, items: readonly BridgeContentMediaItem[]): SegmentedList<ContentMediaItem> {
+  return SegmentedList.fromIterable(items.map((item, position) => new _NativeMediaItem(title, position, item)));
+}
+
+export class _NativeContentDetails extends AbstractContentDetails {
+  readonly title: string;
+  readonly secondaryTitle: string | null;
+  readonly image: string;
+  readonly description: string;
+  readonly mediaType: MediaType;
+  readonly additionalInfo: readonly string[];
+  readonly similar: readonly ContentInfo[];
+  readonly params: readonly string[];
+  private readonly ref: TitleRef;
+  private readonly items: Lazy<SegmentedList<ContentMediaItem>>;
+
+  constructor(
+    lib: NativeLibrary,
+    readonly supplier: string,
+    readonly id: string,
+    readonly langs: readonly string[],
+    details: BridgeContentDetails,
+  ) {
+    super();
+    this.ref = { lib, supplier, id, langs };
+    this.title = details.title;
+    this.secondaryTitle = details.secondaryTitle;
+    this.image = details.image;
+    this.description = details.description;
+    this.mediaType = details.mediaType;
+    this.additionalInfo = details.additionalInfo;
+    this.similar = details.similar.map((info) => toSearchResult(info, supplier));
+    this.params = details.params;
+    this.items = new Lazy(details.mediaItems === null ? null : toMediaItems(this.ref, details.mediaItems));
+  }
+
+  mediaItems(): Promise<SegmentedList<ContentMediaItem>> {
+    return this.items.get(async () => {
+      const { lib, supplier, id, langs } = this.ref;
+      try {
+        const items = await lib.callAsync(operations.loadMediaItems, [supplier, id, langs, this.params]);
+        return toMediaItems(this.ref, items);
+      } catch (error) {
+        throw new ContentSuppliersException(
+          `FFI LoadMediaItems Failed [supplier=${supplier} id=${id} params: ${showValue(this.params)}] error: ` +
+            errorText(error),
+          { cause: error },
+        );
+      }
+    });
+  }
+}
+
+export class _NativeMediaItem implements ContentMediaItem {
+  readonly title: string;
+  readonly section: string | null;
+  readonly image: string | null;
+  readonly params: readonly string[];
+  private readonly loaded: Lazy<readonly ContentMediaItemSource[]>;
+
+  constructor(
+    private readonly ref: TitleRef,
+    readonly position: number,
+    item: BridgeContentMediaItem,
+  ) {
+    this.title = item.title;
+    this.section = item.section;
+    this.image = item.image;
+    this.params = item.params;
+    this.loaded = new Lazy(item.sources === null ? null : item.sources.map((source) => toMediaSource(ref, source)));
+  }
+
+  sources(): Promise<readonly ContentMediaItemSource[]> {
+    return this.loaded.get(async () => {
+      const { lib, supplier, id, langs } = this.ref;
+      try {
+        const sources = await lib.callAsync(operations.loadMediaItemSources, [supplier, id, langs, this.params]);
+        return sources.map((source) => toMediaSource(this.ref, source));
+      } catch (error) {
+        throw new ContentSuppliersException(
+          `FFI LoadMediaItemSources Failed [supplier=${supplier} id=${id} params: ${showValue(this.params)}] ` +
+            `error: ${errorText(error)}`,
+          { cause: error },
+        );
+      }
+    });
+  }
+}
+
+export class _NativeMangaMediaItemSource implements MangaMediaItemSource {
+  readonly kind = "manga";
+  private readonly loaded: Lazy<readonly string[]>;
+
+  constructor(
+    private readonly ref: TitleRef,
+    readonly description: string,
+    readonly headers: Headers | null,
+    pages: readonly string[] | null,
+    readonly params: readonly string[],
+  ) {
+    this.loaded = new Lazy(pages);
+  }
+
+  /** Errors reach the caller as the library raised them. */
+  pages(): Promise<readonly string[]> {
+    const { lib, supplier, id } = this.ref;
+    return this.loaded.get(() => lib.callAsync(operations.loadMangaPages, [supplier, id, this.params]));
+  }
+}
