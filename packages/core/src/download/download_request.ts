@@ -35,7 +35,7 @@ export abstract class DownloadRequest {
   abstract toJson(): DownloadRequestJson;
 
   /** The form logs show: the variant, id and target, never the headers. */
-  abstract override toString(): string;
+  abstract toString(): string;
 
   /** Reads a request from its JSON form; fails with a DownloadRequestFormatError when it is not one. */
   static fromJson(json: unknown): DownloadRequest {
