@@ -5,7 +5,7 @@ import { MediaItemPosition } from "./media_item_position.ts";
 import { mediaCollectionItemStatuses, type MediaCollectionItemStatus } from "./status.ts";
 
 /** The stored and exchanged form: exactly these twelve keys, absent values as null. */
-export interface MediaCollectionItemJson {
+export type MediaCollectionItemJson = {
   id: string;
   supplier: string;
   title: string;
@@ -18,7 +18,7 @@ export interface MediaCollectionItemJson {
   status: MediaCollectionItemStatus;
   priority: number;
   lastSeen: number | null;
-}
+};
 
 type JsonObject = Readonly<Record<string, unknown>>;
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseOpenError, DocumentDatabase } from "./document_database.ts";
-import { compileFilter, Filters, prefixUpperBound, type Filter } from "./filters.ts";
+import { compileFind, Filters, prefixUpperBound, type Filter } from "./filters.ts";
 
 let dir: string;
 let file: string;
@@ -134,16 +134,25 @@ describe("DocumentDatabase filters and sort orders", () => {
     expect(() => keys({ sort: [{ field: 'x") --' }] })).toThrow(RangeError);
   });
 
-  it("answers prefix filters from the element index", () => {
-    const { sql, parameters } = compileFilter("s", Filters.anyElementStartsWith("tokens", "ma"));
+  it.each([
+    ["one prefix", Filters.anyElementStartsWith("tokens", "ma")],
+    [
+      "a disjunction of prefixes",
+      Filters.or([Filters.anyElementStartsWith("tokens", "ma"), Filters.anyElementStartsWith("tokens", "st")]),
+    ],
+    [
+      "a prefix and an equality",
+      Filters.and([Filters.equals("priority", 1), Filters.anyElementStartsWith("tokens", "ma")]),
+    ],
+  ])("answers %s from the element index, without walking the store", (_, filter) => {
+    const { sql, parameters } = compileFind("s", filter);
     const raw = new Sqlite(file, { readonly: true });
     try {
-      const plan = raw
-        .prepare(`EXPLAIN QUERY PLAN SELECT r.key FROM records r WHERE r.store = ? AND ${sql}`)
-        .all("s", ...parameters) as { detail: string }[];
+      const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];
       const details = plan.map((row) => row.detail).join("\n");
-      expect(details).toMatch(/SEARCH list_elements USING (PRIMARY KEY|COVERING INDEX)/);
-      expect(details).not.toMatch(/SCAN list_elements/);
+      expect(details).toMatch(/SEARCH r USING INTEGER PRIMARY KEY/);
+      expect(details).toMatch(/SEARCH list_elements USING PRIMARY KEY/);
+      expect(details).not.toMatch(/SCAN|sqlite_autoindex_records/);
     } finally {
       raw.close();
     }

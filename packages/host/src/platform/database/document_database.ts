@@ -1,5 +1,6 @@
 import Sqlite from "better-sqlite3";
-import { compileFilter, jsonPath, type Filter, type SortOrder } from "./filters.ts";
+import { compileFind, fieldName, type Filter, type SortOrder } from "./filters.ts";
+import { compareCodePoints, compareJsonValues } from "./json_order.ts";
 import { isJsonObject, type JsonObject } from "./json.ts";
 
 export interface StoredRecord {
@@ -11,6 +12,18 @@ export interface FindOptions {
   readonly filter?: Filter;
   /** Applied in order; records that tie on every field come in key order. */
   readonly sort?: readonly SortOrder[];
+}
+
+/** Sorting the parsed records costs less than having SQLite extract every sort field from the stored text. */
+function recordOrder(orders: readonly SortOrder[]): (a: StoredRecord, b: StoredRecord) => number {
+  const fields = orders.map((order) => ({ field: fieldName(order.field), sign: order.descending ? -1 : 1 }));
+  return (a, b) => {
+    for (const { field, sign } of fields) {
+      const difference = compareJsonValues(a.value[field], b.value[field]);
+      if (difference !== 0) return sign * difference;
+    }
+    return compareCodePoints(a.key, b.key);
+  };
 }
 
 export class DatabaseOpenError extends Error {
@@ -121,19 +134,10 @@ export class DocumentDatabase {
   }
 
   find(store: string, options: FindOptions = {}): StoredRecord[] {
-    const condition = options.filter ? compileFilter(store, options.filter) : { sql: "1", parameters: [] };
-    const orders = (options.sort ?? []).map((order) => ({
-      sql: `json_extract(r.value, ?) ${order.descending ? "DESC" : "ASC"}`,
-      path: jsonPath(order.field),
-    }));
-    const sql =
-      `SELECT r.key AS key, r.value AS value FROM records r WHERE r.store = ? AND ${condition.sql} ` +
-      `ORDER BY ${[...orders.map((order) => order.sql), "r.key ASC"].join(", ")}`;
-    const rows = this.statement(sql).all(store, ...condition.parameters, ...orders.map((order) => order.path)) as {
-      key: string;
-      value: string;
-    }[];
-    return rows.map((row) => ({ key: row.key, value: parseValue(store, row.key, row.value) }));
+    const query = compileFind(store, options.filter);
+    const rows = this.statement(query.sql).all(...query.parameters) as { key: string; value: string }[];
+    const records = rows.map((row) => ({ key: row.key, value: parseValue(store, row.key, row.value) }));
+    return records.sort(recordOrder(options.sort ?? []));
   }
 
   count(store: string): number {

@@ -20,10 +20,12 @@ export const Filters = {
 
 const fieldPattern = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-export function jsonPath(field: string): string {
+export function fieldName(field: string): string {
   if (!fieldPattern.test(field)) throw new RangeError(`Not a field name: ${JSON.stringify(field)}`);
-  return `$."${field}"`;
+  return field;
 }
+
+const jsonPath = (field: string): string => `$."${fieldName(field)}"`;
 
 const maxCodePoint = 0x10ffff;
 
@@ -49,6 +51,49 @@ export interface CompiledFilter {
   readonly parameters: readonly (string | number)[];
 }
 
+export interface CompiledCandidates extends CompiledFilter {
+  /** Every candidate matches: the filter itself need not be checked again. */
+  readonly exact: boolean;
+}
+
+function elementRange(store: string, field: string, prefix: string): CompiledFilter {
+  const upper = prefixUpperBound(prefix);
+  return {
+    sql:
+      "SELECT record_id FROM list_elements WHERE store = ? AND field = ? AND element >= ?" +
+      (upper === null ? "" : " AND element < ?"),
+    parameters: [store, field, prefix, ...(upper === null ? [] : [upper])],
+  };
+}
+
+/**
+ * The ids of records that may match, answered from the element index alone, or null when the filter needs a scan.
+ * Without it SQLite tends to walk every record of the store and test each one against the index.
+ */
+export function compileCandidates(store: string, filter: Filter): CompiledCandidates | null {
+  switch (filter.kind) {
+    case "equals":
+      return null;
+    case "anyElementStartsWith":
+      return { ...elementRange(store, filter.field, filter.prefix), exact: true };
+    case "or": {
+      const parts = filter.filters.map((part) => compileCandidates(store, part));
+      if (parts.length === 0 || parts.some((part) => part === null)) return null;
+      const present = parts.filter((part) => part !== null);
+      return {
+        sql: present.map((part) => part.sql).join(" UNION "),
+        parameters: present.flatMap((part) => part.parameters),
+        exact: present.every((part) => part.exact),
+      };
+    }
+    case "and": {
+      const parts = filter.filters.map((part) => compileCandidates(store, part));
+      const first = parts.find((part) => part !== null);
+      return first ? { ...first, exact: filter.filters.length === 1 && first.exact } : null;
+    }
+  }
+}
+
 /** Turns a filter into a condition on `records` aliased as `r`, with its bound parameters in order. */
 export function compileFilter(store: string, filter: Filter): CompiledFilter {
   switch (filter.kind) {
@@ -61,12 +106,8 @@ export function compileFilter(store: string, filter: Filter): CompiledFilter {
       return { sql: "json_extract(r.value, ?) = ?", parameters: [path, filter.value] };
     }
     case "anyElementStartsWith": {
-      const upper = prefixUpperBound(filter.prefix);
-      const range = upper === null ? "element >= ?" : "element >= ? AND element < ?";
-      return {
-        sql: `r.id IN (SELECT record_id FROM list_elements WHERE store = ? AND field = ? AND ${range})`,
-        parameters: [store, filter.field, filter.prefix, ...(upper === null ? [] : [upper])],
-      };
+      const range = elementRange(store, filter.field, filter.prefix);
+      return { sql: `r.id IN (${range.sql})`, parameters: range.parameters };
     }
     case "or":
     case "and": {
@@ -78,4 +119,18 @@ export function compileFilter(store: string, filter: Filter): CompiledFilter {
       };
     }
   }
+}
+
+/** The selection of a find: candidates from the element index when it can name them, then what is left to check. */
+export function compileFind(store: string, filter: Filter | undefined): CompiledFilter {
+  const candidates = filter ? compileCandidates(store, filter) : null;
+  const condition = filter && !candidates?.exact ? compileFilter(store, filter) : null;
+  // "+r.store" keeps SQLite from walking the whole store when the element index already names the records.
+  return {
+    sql:
+      "SELECT r.key AS key, r.value AS value FROM records r WHERE " +
+      (candidates ? `r.id IN (${candidates.sql}) AND +r.store = ?` : "r.store = ?") +
+      (condition ? ` AND ${condition.sql}` : ""),
+    parameters: [...(candidates?.parameters ?? []), store, ...(condition?.parameters ?? [])],
+  };
 }
