@@ -1,0 +1,55 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { addLogSink, type LogRecord } from "@miravel/core";
+import { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { FFISuppliersBundleStorage } from "./bundle_storage.ts";
+
+const descriptor = (name: string, version: string) =>
+  FFISupplierBundleInfo.fromJson({ name, version, metadataUrl: "m", downloadUrl: {} });
+
+describe("FFISuppliersBundleStorage", () => {
+  let support: string;
+  let storage: FFISuppliersBundleStorage;
+
+  beforeEach(async () => {
+    // The support folder's own path holds the bundle name: cleanup must look at entry names only.
+    support = await mkdtemp(path.join(tmpdir(), "miravel-suppliers-storage-"));
+    storage = new FFISuppliersBundleStorage();
+    await storage.init(support);
+  });
+
+  afterEach(() => rm(support, { recursive: true, force: true }));
+
+  it("keeps library files in the ffi folder, named after the library", async () => {
+    const info = descriptor("suppliers", "3.2.0");
+    expect(storage.libsDir).toBe(path.join(support, "ffi"));
+    expect(storage.getLibFilePath(info)).toBe(`${support}/ffi/libsuppliers_3.2.0.so`);
+    expect(await storage.isInstalled(info)).toBe(false);
+    await writeFile(storage.getLibFilePath(info), "");
+    expect(await storage.isInstalled(info)).toBe(true);
+  });
+
+  it("removes the bundle's other versions and nothing else", async () => {
+    for (const file of ["libsuppliers_3.1.0.so", "libsuppliers_3.2.0.so", "libother_3.1.0.so"]) {
+      await writeFile(path.join(storage.libsDir, file), "");
+    }
+    await storage.cleanup(descriptor("suppliers", "3.2.0"));
+    expect((await readdir(storage.libsDir)).sort()).toEqual(["libother_3.1.0.so", "libsuppliers_3.2.0.so"]);
+  });
+
+  it("logs a failed cleanup as a warning and goes on", async () => {
+    const logs: LogRecord[] = [];
+    const remove = addLogSink((record) => logs.push(record));
+    await rm(storage.libsDir, { recursive: true });
+    await mkdir(support, { recursive: true });
+    await storage.cleanup(descriptor("suppliers", "3.2.0"));
+    remove();
+    expect(logs.map((l) => [l.level, l.message.split(":")[0]])).toEqual([["warning", "Cant remove ffi lib"]]);
+  });
+
+  it("refuses to name a path before it is initialised", () => {
+    expect(() => new FFISuppliersBundleStorage().libsDir).toThrow("not initialised");
+  });
+});
