@@ -4,6 +4,7 @@ import { preferenceChangedEventSchema, settingsRoutes } from "./settings_api.ts"
 import { collectionChangedEventSchema, collectionRoutes } from "./collection_api.ts";
 import { suggestionsRoutes } from "./suggestions_api.ts";
 import { downloadPushEventSchemas, downloadRoutes } from "./download_api.ts";
+import { contentRoutes } from "./content_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -50,6 +51,7 @@ export const apiRoutes = {
   ...collectionRoutes,
   ...suggestionsRoutes,
   ...downloadRoutes,
+  ...contentRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
