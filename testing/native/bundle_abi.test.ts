@@ -58,7 +58,7 @@ describe("the suppliers bundle through its C ABI", () => {
   });
 
   it("answers the synchronous operations at once", () => {
-    expect(sync(1, new Writer(), texts)).toEqual({ status: 0, value: ["Sample"] });
+    expect(sync(1, new Writer(), texts)).toEqual({ status: 0, value: ["Sample", "InternetArchive", "MangaDex"] });
     expect(sync(2, sample(), texts)).toEqual({
       status: 0,
       value: ["Popular", "New", "Series", "Anime", "Cartoons", "Manga"],
