@@ -377,6 +377,27 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         expect(value(await call(3, to(MD).text(id).texts(["en"]), details)), id).toBeNull();
       }
     });
+
+    it("sends its requests one at a time however many calls run at once", async () => {
+      let running = 0;
+      let most = 0;
+      const unroute = web.route("/mangadex/manga", async (_req, res) => {
+        most = Math.max(most, ++running);
+        // Held open a while so that overlapping requests would show.
+        await new Promise((done) => setTimeout(done, 30));
+        running--;
+        sendText(res, 200, '{"result": "ok", "response": "collection", "data": [], "total": 0}');
+      });
+      try {
+        const ports = [1, 2, 3, 4].map(() => nextPort++);
+        ports.forEach((port, i) => bundle.callAsync(12, port, to(MD).text(`cat ${i}`).u16(1).bytes()));
+        const replies = await Promise.all(ports.map(async (port) => decodeReply(await bundle.reply(port), infos)));
+        expect(replies).toEqual(ports.map(() => ({ status: 0, value: [] })));
+        expect(most).toBe(1);
+      } finally {
+        unroute();
+      }
+    });
   });
 
   describe("errors name the supplier, the path and the cause", () => {

@@ -142,7 +142,7 @@ impl MangaDex {
                 .and_then(|d| d.as_array())
                 .map_or(0, Vec::len);
             chapters.extend(page);
-            offset += u32::try_from(raw).unwrap_or(u32::MAX);
+            offset = offset.saturating_add(u32::try_from(raw).unwrap_or(u32::MAX));
             if raw == 0 || total.is_some_and(|t| u64::from(offset) >= t) {
                 break;
             }
