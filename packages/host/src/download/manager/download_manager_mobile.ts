@@ -7,7 +7,7 @@ import {
   type DownloadType,
 } from "@miravel/core/download/models";
 import { DownloadTask } from "./download_task.ts";
-import { foregroundService, type ForegroundService } from "./foreground_service.ts";
+import { foregroundService, type ForegroundServicePort } from "./foreground_service.ts";
 import { messageText } from "./message_text.ts";
 import { EventStream } from "./observable.ts";
 
@@ -33,7 +33,7 @@ export class DownloadManagerMobile {
   private readonly _closeStops: () => void;
 
   constructor(
-    private readonly _service: ForegroundService,
+    private readonly _service: ForegroundServicePort,
     private readonly _entry: URL = serviceEntry,
   ) {
     this._closePort = _service.addTaskDataCallback((message) => this._receiveServiceEvent(message));

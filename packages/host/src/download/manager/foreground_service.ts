@@ -34,6 +34,16 @@ export interface ServiceNotificationState {
 /** Time-outs for the service worker's downloaders; tests shorten them, the app keeps the defaults. */
 export type ServiceTuning = Pick<ServiceSettings, "headTimeoutMs" | "retryDelayMs">;
 
+/** What the application side uses of the facility. */
+export interface ForegroundServicePort {
+  init(options: ForegroundServiceOptions): void;
+  isRunningService(): boolean;
+  startService(options: StartServiceOptions): void;
+  sendDataToTask(message: readonly unknown[]): void;
+  addTaskDataCallback(callback: (message: unknown) => void): () => void;
+  onUnexpectedStop(listener: () => void): () => void;
+}
+
 interface RunningService {
   readonly worker: Worker;
   readonly route: string;
@@ -45,7 +55,7 @@ interface RunningService {
  * Our stand-in for the platform's foreground-service facility: it runs the service in a worker thread with its own
  * memory, carries the list messages both ways, and relays the service's notification to whoever shows it.
  */
-export class ForegroundService {
+export class ForegroundService implements ForegroundServicePort {
   private _options: ForegroundServiceOptions | undefined;
   private _service: RunningService | undefined;
   private readonly _data = new EventStream<unknown>();
