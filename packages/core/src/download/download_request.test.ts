@@ -2,11 +2,11 @@ import { describe, expect, test } from "vitest";
 import {
   DownloadInfo,
   DownloadRequest,
-  DownloadRequestFormatError,
   FileDownloadRequest,
   MangaDownloadRequest,
   VideoDownloadRequest,
 } from "./download_request.ts";
+import { DownloadRequestFormatError } from "./download_request_json.ts";
 import { downloadStatuses, isFinalStatus, statusFromIndex, statusIndex } from "./download_status.ts";
 
 const info = new DownloadInfo("Orbit", "http://img/o.png");
