@@ -518,6 +518,25 @@ mod tests {
     }
 
     #[test]
+    fn odd_answers_are_errors_or_empty_never_panics() {
+        let odd = [
+            json!(null),
+            json!("x"),
+            json!({"response": []}),
+            json!({"response": {"docs": [1, {"identifier": 2, "title": {}}]}}),
+            json!({"metadata": 1, "files": "x"}),
+            json!({"metadata": {"title": {}, "subject": [1, null], "description": 5}, "files": [null, {"name": ".mp4"}, {"name": "a.srt"}]}),
+        ];
+        for answer in odd {
+            let _ = search_infos(&answer, "B");
+            if let Ok(Some(item)) = Item::read("x", answer) {
+                let _ = item.details("B", &[], Vec::new());
+                let _ = item.collection(&[]);
+            }
+        }
+    }
+
+    #[test]
     fn tolerates_odd_answers() {
         assert!(Item::read("x", json!({})).unwrap().is_none());
         assert_eq!(

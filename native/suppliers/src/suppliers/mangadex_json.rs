@@ -473,6 +473,29 @@ mod tests {
     }
 
     #[test]
+    fn odd_answers_are_errors_or_empty_never_panics() {
+        let odd = [
+            json!(null),
+            json!(7),
+            json!([]),
+            json!({"data": 5}),
+            json!({"data": [1, "x", null, {}]}),
+            json!({"data": {"id": 3, "attributes": {"title": [1], "tags": "x", "description": 2}}}),
+            json!({"data": [{"id": "c", "attributes": {"chapter": {}, "volume": [], "translatedLanguage": 1}}]}),
+            json!({"result": "error", "errors": "x"}),
+            json!({"baseUrl": 1, "chapter": {"hash": [], "data": {}}}),
+        ];
+        for answer in &odd {
+            let _ = manga_list(answer, "U");
+            let _ = manga_details(answer, "U", &["safe"], &[]);
+            if let Ok((chapters, _)) = chapter_page(answer) {
+                let _ = media_items(&chapters, &[]);
+            }
+            let _ = pages(answer);
+        }
+    }
+
+    #[test]
     fn reads_titles_and_reports_errors() {
         let manga = |attributes: Value| {
             json!({"id": "m", "attributes": attributes, "relationships": [
