@@ -22,7 +22,8 @@ export async function startHostProcess(env: Record<string, string> = {}): Promis
     ["--import", "tsx", path.join(repoRoot, "packages/host/src/main.ts"), "--no-open"],
     {
       cwd: repoRoot,
-      env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", ...env },
+      // The real web suppliers stay off unless a test points them at recorded answers: tests never leave this machine.
+      env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", MIRAVEL_SUPPLIERS: "Sample", ...env },
       stdio: ["ignore", "pipe", "pipe"],
     },
   );
