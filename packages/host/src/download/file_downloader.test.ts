@@ -4,7 +4,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { donwloadFile } from "./file_downloader.ts";
-import { captureLogs, makeBytes, recorder, serveBody, serveFromDisk, tempDir, testContext } from "./test_fixtures.ts";
+import {
+  captureLogs,
+  makeBytes,
+  recorder,
+  serveBody,
+  serveFromDisk,
+  tempDir,
+  testContext,
+  removeTempDirs,
+} from "./test_fixtures.ts";
 
 const MB = 1024 * 1024;
 let web: FixtureWeb;
@@ -18,7 +27,10 @@ beforeAll(async () => {
   web.route("/files/movie.mp4", serveFromDisk(path.join(sourceDir, "movie.mp4")));
   web.route("/files/missing.mp4", serveBody(404, "not found"));
 });
-afterAll(() => web.close());
+afterAll(async () => {
+  removeTempDirs();
+  await web.close();
+});
 afterEach(() => web.reset());
 
 function request(name: string, url = `${web.origin}/files/movie.mp4`, headers: Record<string, string> | null = null) {

@@ -5,7 +5,7 @@ import { DownloadInfo, MangaDownloadRequest, type DownloadStatus } from "@mirave
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { downloadPageToFile } from "./download_page_to_file.ts";
 import { downloadManga, mangaMarkerFile, mangaPageFile } from "./manga_downloader.ts";
-import { captureLogs, makeBytes, recorder, serveBody, tempDir, testContext } from "./test_fixtures.ts";
+import { captureLogs, makeBytes, recorder, serveBody, tempDir, testContext, removeTempDirs } from "./test_fixtures.ts";
 
 let web: FixtureWeb;
 const pages = Array.from({ length: 10 }, (_, i) => makeBytes(2000 + i, i + 1));
@@ -14,7 +14,10 @@ beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
   pages.forEach((page, i) => web.route(`/pages/${i}.jpg`, serveBody(200, page, "image/jpeg")));
 });
-afterAll(() => web.close());
+afterAll(async () => {
+  removeTempDirs();
+  await web.close();
+});
 afterEach(() => web.reset());
 
 function request(count: number, folder = path.join(tempDir(), "Title", "1")): MangaDownloadRequest {

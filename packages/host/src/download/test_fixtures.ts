@@ -13,8 +13,17 @@ import { createHttpClient } from "./http_client.ts";
 
 const run = promisify(execFile);
 
+const madeDirs: string[] = [];
+
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), "miravel-download-"));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-download-"));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes every folder `tempDir` made in this test file. */
+export function removeTempDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** Deterministic bytes that no compression or coincidence makes look alike. */

@@ -13,6 +13,7 @@ import {
   tempDir,
   testContext,
   type HlsFixture,
+  removeTempDirs,
 } from "./test_fixtures.ts";
 import { downloadVideo } from "./video_downloader.ts";
 
@@ -59,8 +60,8 @@ beforeAll(async () => {
   web.route("/tv/clip.m3u8", serveBody(200, mp4, "video/mp4"));
 });
 afterAll(async () => {
+  removeTempDirs();
   await web.close();
-  fs.rmSync(hls.dir, { recursive: true, force: true });
 });
 afterEach(() => web.reset());
 

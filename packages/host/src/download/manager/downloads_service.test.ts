@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
-import { captureLogs, makeBytes, tempDir } from "../test_fixtures.ts";
+import { captureLogs, makeBytes, tempDir, removeTempDirs } from "../test_fixtures.ts";
 import { DownloadManagerMobile } from "./download_manager_mobile.ts";
 import { ForegroundService, type ServiceNotificationState } from "./foreground_service.ts";
 
@@ -30,7 +30,10 @@ beforeAll(async () => {
     else waiting.set(id, res);
   });
 });
-afterAll(() => web.close());
+afterAll(async () => {
+  removeTempDirs();
+  await web.close();
+});
 
 let service: ForegroundService;
 let managers: DownloadManagerMobile[] = [];

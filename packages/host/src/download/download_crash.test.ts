@@ -1,0 +1,128 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import type { ServerResponse } from "node:http";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { FileDownloadRequest } from "@miravel/core/download/models";
+import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
+import { parseRange } from "@miravel/testing/sample-site/media-files";
+import { makeBytes, tempDir, removeTempDirs } from "./test_fixtures.ts";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
+const MB = 1024 * 1024;
+const source = makeBytes(12 * MB, 11);
+let web: FixtureWeb;
+
+/** Serves the source with ranges, slowly enough that the host is still writing when it is killed. */
+function serveSlowly(req: { headers: { range?: string } }, res: ServerResponse): void {
+  const range = parseRange(req.headers.range, source.length);
+  const { start, end } =
+    range === undefined || range === "unsatisfiable" ? { start: 0, end: source.length - 1 } : range;
+  res.writeHead(range === undefined ? 200 : 206, {
+    "content-type": "video/mp4",
+    "content-length": end - start + 1,
+    ...(range === undefined ? {} : { "content-range": `bytes ${start}-${end}/${source.length}` }),
+  });
+  let offset = start;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    const next = Math.min(offset + 256 * 1024, end + 1);
+    res.write(source.subarray(offset, next));
+    offset = next;
+    if (offset > end) {
+      clearInterval(timer);
+      res.end();
+    }
+  }, 20);
+}
+
+beforeAll(async () => {
+  web = await startFixtureWeb({ sample: false });
+  web.route("/movie.mp4", serveSlowly);
+});
+afterAll(async () => {
+  removeTempDirs();
+  await web.close();
+});
+
+interface Host {
+  readonly child: ChildProcess;
+  readonly origin: string;
+  readonly cookie: string;
+}
+
+async function startHost(home: string, downloads: string): Promise<Host> {
+  const child = spawn(process.execPath, ["--import", "tsx", "packages/host/src/main.ts", "--no-open"], {
+    cwd: repoRoot,
+    env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", XDG_DOWNLOAD_DIR: downloads },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const startUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open this link to start \(it works once\): (\S+)/.exec(output);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`host exited with ${code}:\n${output}`)));
+  });
+  const start = await fetch(startUrl, { redirect: "manual" });
+  const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+  return { child, origin: new URL(startUrl).origin, cookie };
+}
+
+function submit(host: Host, request: FileDownloadRequest): Promise<Response> {
+  return fetch(`${host.origin}/api/downloads`, {
+    method: "POST",
+    headers: { cookie: host.cookie, "content-type": "application/json" },
+    body: JSON.stringify(request.toJson()),
+  });
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!condition()) throw new Error(`never happened: ${what}`);
+}
+
+const sizeOf = (file: string): number => fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+
+test("a host killed in the middle of a download resumes it from the partial file after a restart", async () => {
+  const home = tempDir();
+  const downloads = tempDir();
+  const request = new FileDownloadRequest(
+    `${web.origin}/movie.mp4`,
+    path.join(downloads, "Movie", "movie.mp4"),
+    null,
+    "m",
+  );
+  const partial = `${request.fileSrc}.part`;
+
+  const first = await startHost(home, downloads);
+  const exited = new Promise((resolve) => first.child.once("exit", resolve));
+  try {
+    expect((await submit(first, request)).status).toBe(200);
+    await until(() => sizeOf(partial) > 3 * MB, "3 MB written");
+  } finally {
+    first.child.kill("SIGKILL");
+  }
+  await exited;
+  const kept = sizeOf(partial);
+  expect(kept).toBeLessThan(source.length);
+  expect(fs.existsSync(request.fileSrc)).toBe(false);
+
+  web.reset();
+  const second = await startHost(home, downloads);
+  try {
+    expect((await submit(second, request)).status).toBe(200);
+    await until(() => fs.existsSync(request.fileSrc), "the download completed");
+  } finally {
+    const stopped = new Promise((resolve) => second.child.once("exit", resolve));
+    second.child.kill("SIGTERM");
+    await stopped;
+  }
+  expect(web.requests.map((r) => r.headers.range)).toEqual([`bytes=${kept}-`]);
+  expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
+  expect(fs.existsSync(partial)).toBe(false);
+}, 60_000);
