@@ -27,14 +27,10 @@ const target = path.join(dir, "target.bin");
 try {
   const ours = await best(rounds, async () => {
     fs.rmSync(target, { force: true });
-    let status: DownloadStatus = "failed";
     const request = new FileDownloadRequest(url, target, null, "big");
-    await donwloadFile(
-      request,
-      () => undefined,
-      (done) => (status = done),
-      { status: "started" },
-    );
+    const status = await new Promise<DownloadStatus>((resolve) => {
+      void donwloadFile(request, () => undefined, resolve, { status: "started" });
+    });
     if (status !== "completed" || fs.statSync(target).size !== size) throw new Error(`download ${status}`);
   });
   const curl = await best(rounds, async () => {

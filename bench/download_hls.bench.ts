@@ -48,14 +48,10 @@ const target = path.join(dir, "out", "video.ts");
 
 async function ours(name: string): Promise<void> {
   fs.rmSync(target, { force: true });
-  let status: DownloadStatus = "failed";
   const request = new VideoDownloadRequest("v", `${web.origin}/hls/${name}`, target, null, new DownloadInfo("", ""));
-  await downloadVideo(
-    request,
-    () => undefined,
-    (done) => (status = done),
-    { status: "started" },
-  );
+  const status = await new Promise<DownloadStatus>((resolve) => {
+    void downloadVideo(request, () => undefined, resolve, { status: "started" });
+  });
   if (status !== "completed" || !fs.readFileSync(target).equals(expected)) throw new Error(`download ${status}`);
 }
 
