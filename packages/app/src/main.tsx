@@ -1,14 +1,28 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
 import { appVersion, logger } from "@miravel/core";
+import "material-symbols/outlined.css";
 import { apiCall } from "./api/client.ts";
 import { hostConnection } from "./api/host_connection.ts";
-import { PlaceholderScreen } from "./app/placeholder_screen.tsx";
-import { initCrashReports } from "./utils/crash_reports.ts";
+import { AppNavigator } from "./app/app_navigator.ts";
+import { ErrorProviderObserver } from "./app/error_provider_observer.ts";
+import { MainApp } from "./app/main_app.tsx";
+import { createAppRouter } from "./app/router.tsx";
+import { StartUpFailure } from "./app/start_up_failure.tsx";
+import { AppPreferences } from "./settings/app_preferences.ts";
+import { connectPreferences } from "./settings/preference_revision.ts";
+import { addCellObserver, CellScope, createCellStore } from "./utils/cells/index.ts";
+import { initCrashReports, traceError } from "./utils/crash_reports.ts";
 import { attachAppLogSink } from "./utils/log_forwarding.ts";
 import { TVDetector } from "./utils/tv_detector.ts";
 
+function rootElement(): HTMLElement {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  return root;
+}
+
+/** Each step waits for the one before; the interface starts only when all of them are done. */
 async function main(): Promise<void> {
   attachAppLogSink();
   const config = await apiCall("clientConfig").catch((error: unknown) => {
@@ -16,18 +30,25 @@ async function main(): Promise<void> {
     return { crashReportDsn: null };
   });
   initCrashReports(config.crashReportDsn, appVersion);
-  await TVDetector.detect();
   hostConnection.start();
-  const root = document.getElementById("root");
-  if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(
+  await AppPreferences.init();
+  await TVDetector.detect();
+
+  const store = createCellStore();
+  addCellObserver(ErrorProviderObserver);
+  connectPreferences(store);
+  const router = createAppRouter();
+  const navigator = new AppNavigator(router);
+  createRoot(rootElement()).render(
     <StrictMode>
-      <ThemeProvider theme={createTheme({ colorSchemes: { dark: true } })}>
-        <CssBaseline />
-        <PlaceholderScreen />
-      </ThemeProvider>
+      <CellScope store={store}>
+        <MainApp router={router} navigator={navigator} />
+      </CellScope>
     </StrictMode>,
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  traceError(error, { message: "Start-up failed" });
+  createRoot(rootElement()).render(<StartUpFailure error={error} />);
+});

@@ -49,16 +49,23 @@ class BrowserAppPreferences extends AppPreferencesFacade {
 
   async init(source: PreferencesSource = hostSource): Promise<void> {
     if (this.isInitialised) throw new Error("AppPreferences.instance is already initialised");
-    const memory = new MemoryPreferenceStore(await source.snapshot(), (key, value) => this.persist(source, key, value));
+    // Listen before asking for the values, so that a change made in between is not lost.
+    const early: Array<[string, PreferenceValue | undefined]> = [];
+    let memory: MemoryPreferenceStore | null = null;
+    source.onRemoteChange((key, value) => {
+      // The host echoes this window's own writes too; while one is under way the copy already holds the newer value.
+      if (!memory) early.push([key, value]);
+      else if (!this.pendingWrites.has(key)) memory.apply(key, value);
+    });
+    const values = await source.snapshot();
+    memory = new MemoryPreferenceStore(values, (key, value) => this.persist(source, key, value));
+    for (const [key, value] of early) memory.apply(key, value);
     this.attach(memory);
     this.memory = memory;
-    // The host echoes this window's own writes too; while one is under way the copy already holds the newer value.
-    source.onRemoteChange((key, value) => {
-      if (!this.pendingWrites.has(key)) memory.apply(key, value);
-    });
+    const current = memory;
     source.onReconnect(() => {
       void source.snapshot().then(
-        (values) => this.catchUp(memory, values),
+        (latest) => this.catchUp(current, latest),
         () => undefined,
       );
     });

@@ -28,3 +28,9 @@ export function traceError(error: unknown, options: TraceOptions = {}): void {
     logger.severe(options.message, error, options.stackTrace);
   }
 }
+
+/** The crash-report client's navigation trail: every page the user opened, so that a report shows the way there. */
+export function recordNavigation(from: string | null, to: string): void {
+  if (!enabled) return;
+  Sentry.addBreadcrumb({ category: "navigation", data: { from, to } });
+}

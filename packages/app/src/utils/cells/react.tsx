@@ -13,7 +13,7 @@ export function useCell<V>(cell: Cell<V>): V {
 }
 
 /** The cell's operations; reading it does not make the element depend on the cell. */
-export function useCellActions<A>(cell: Cell<unknown, A>): A {
+export function useCellActions<V, A>(cell: Cell<V, A>): A {
   const store = useStore();
   return useMemo(() => cell.actionsFor(store), [cell, store]);
 }

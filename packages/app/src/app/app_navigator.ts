@@ -1,0 +1,157 @@
+import type { createBrowserRouter } from "react-router";
+import type { ContentInfo, MediaType } from "@miravel/core";
+import { recordNavigation } from "../utils/crash_reports.ts";
+import {
+  ContentDetailsRoute,
+  HomeRoute,
+  MangaContentRoute,
+  pathOf,
+  routeOfPath,
+  VideoContentRoute,
+  type AppRoute,
+} from "./routes.ts";
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+type EntryStorage = Pick<Storage, "getItem" | "setItem">;
+
+const storageKey = "miravel.navigation";
+
+function canonicalPath(pathname: string): string {
+  const route = routeOfPath(pathname);
+  return route ? pathOf(route) : pathname;
+}
+
+function historyIndex(): number | null {
+  const state: unknown = typeof window === "undefined" ? null : window.history.state;
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === "number" ? idx : null;
+}
+
+/**
+ * The route stack over the browser's history: the paths of the session's entries and the current position, kept in
+ * step with every navigation, also with the browser's own back and forward (and across a reload of the page).
+ */
+interface Entry {
+  readonly key: string;
+  readonly path: string;
+}
+
+export class AppNavigator {
+  private entries: Entry[];
+  private index: number;
+
+  constructor(
+    private readonly router: AppRouter,
+    private readonly storage: EntryStorage | null = sessionStorageOrNull(),
+  ) {
+    this.entries = this.loadEntries();
+    const { key, pathname } = router.state.location;
+    const known = this.entries.findIndex((entry) => entry.key === key);
+    this.index = known >= 0 ? known : (historyIndex() ?? 0);
+    this.setCurrent({ key, path: canonicalPath(pathname) });
+    router.subscribe((state) => this.follow(state.historyAction, state.location.key, state.location.pathname));
+  }
+
+  /** Whether going back pops a route of this app. */
+  get canPop(): boolean {
+    return this.index > 0;
+  }
+
+  /** The paths from the bottom of the stack to the current route. */
+  get stack(): readonly string[] {
+    return this.entries.slice(0, this.index + 1).map((entry) => entry.path);
+  }
+
+  push(route: AppRoute): void {
+    void this.router.navigate(pathOf(route));
+  }
+
+  replace(route: AppRoute): void {
+    void this.router.navigate(pathOf(route), { replace: true });
+  }
+
+  /** Goes to the route: back to it when it is already on the stack, on top of the stack otherwise. */
+  navigate(route: AppRoute): void {
+    const path = pathOf(route);
+    const at = this.stack.lastIndexOf(path);
+    if (at === this.index) return;
+    if (at >= 0) void this.router.navigate(at - this.index);
+    else this.push(route);
+  }
+
+  /** Pops the current route; on the only route, the home screen takes its place. */
+  goBack(): void {
+    if (this.canPop) void this.router.navigate(-1);
+    else this.replace(HomeRoute);
+  }
+
+  private follow(action: string, key: string, pathname: string): void {
+    const from = this.entries[this.index]?.path ?? null;
+    const path = canonicalPath(pathname);
+    if (action === "PUSH") {
+      this.index = historyIndex() ?? this.index + 1;
+      this.entries = this.entries.slice(0, this.index);
+    } else if (action === "POP") {
+      // Back and forward land on an entry we have seen; its key says which.
+      const known = this.entries.findIndex((entry) => entry.key === key);
+      this.index = known >= 0 ? known : (historyIndex() ?? this.index);
+    }
+    this.setCurrent({ key, path });
+    if (from !== path) recordNavigation(from, path);
+  }
+
+  private setCurrent(entry: Entry): void {
+    // Entries this page never saw (it was loaded part-way through the session) stay blank below the current one.
+    for (let i = 0; i < this.index; i++) this.entries[i] ??= { key: "", path: "" };
+    this.entries[this.index] = entry;
+    this.saveEntries();
+  }
+
+  private loadEntries(): Entry[] {
+    try {
+      const saved: unknown = JSON.parse(this.storage?.getItem(storageKey) ?? "[]");
+      if (!Array.isArray(saved)) return [];
+      return saved.filter(
+        (entry): entry is Entry =>
+          typeof (entry as Partial<Entry> | null)?.key === "string" &&
+          typeof (entry as Partial<Entry> | null)?.path === "string",
+      );
+    } catch {
+      return [];
+    }
+  }
+
+  private saveEntries(): void {
+    try {
+      this.storage?.setItem(storageKey, JSON.stringify(this.entries));
+    } catch {
+      // A full or blocked storage only costs the stack after a reload.
+    }
+  }
+}
+
+function sessionStorageOrNull(): EntryStorage | null {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Opens a title's details on top of the current stack. */
+export function navigateToContentDetails(navigator: AppNavigator, info: Pick<ContentInfo, "supplier" | "id">): void {
+  navigator.push(ContentDetailsRoute(info.supplier, info.id));
+}
+
+/** Opens the player or the reader of a title, reusing it when it is already on the stack. */
+export function navigateToContent(
+  navigator: AppNavigator,
+  details: { readonly supplier: string; readonly id: string; readonly mediaType: MediaType },
+): void {
+  const route =
+    details.mediaType === "video"
+      ? VideoContentRoute(details.supplier, details.id)
+      : MangaContentRoute(details.supplier, details.id);
+  navigator.navigate(route);
+}

@@ -1,0 +1,80 @@
+import { Box, Typography } from "@mui/material";
+import { useState, type ReactNode } from "react";
+import type { ContentInfo } from "@miravel/core";
+import { navigateToContentDetails } from "../app/app_navigator.ts";
+import { useAppNavigator } from "../app/navigator_context.tsx";
+import { TVDetector } from "../utils/tv_detector.ts";
+import { HorizontalListCard } from "./horizontal_list_card.tsx";
+import { NetworkImage } from "./network_image.tsx";
+import { NothingToShow } from "./nothing_to_show.tsx";
+
+export interface ContentInfoCardProps {
+  readonly info: ContentInfo;
+  readonly showSupplier?: boolean;
+  readonly onLongPress?: () => void;
+  readonly corner?: ReactNode;
+}
+
+const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+
+/** A title's card: its cover, its titles at the bottom, and a tap that opens its details. */
+export function ContentInfoCard({ info, showSupplier = false, onLongPress, corner }: ContentInfoCardProps) {
+  const navigator = useAppNavigator();
+  const [focused, setFocused] = useState(false);
+  const highlighted = TVDetector.isTV && focused;
+  return (
+    <HorizontalListCard
+      testId={`${info.supplier}/${info.id}`}
+      onTap={() => navigateToContentDetails(navigator, info)}
+      onLongPress={onLongPress}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      corner={corner}
+      image={
+        <NetworkImage
+          src={info.image}
+          fallback={
+            <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
+              <NothingToShow />
+            </Box>
+          }
+        />
+      }
+      badge={
+        showSupplier ? (
+          <Box
+            sx={(theme) => ({
+              backgroundColor: theme.scheme.primary,
+              color: theme.scheme.onPrimary,
+              px: "6px",
+              borderRadius: "8px",
+              fontSize: 12,
+            })}
+          >
+            {info.supplier}
+          </Box>
+        ) : null
+      }
+    >
+      <Box
+        data-testid="content-info-card-text"
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          p: 1,
+          color: highlighted ? "black" : "white",
+          background: highlighted ? "white" : "linear-gradient(to top, rgba(0,0,0,0.54) 50%, rgba(0,0,0,0) 100%)",
+        }}
+      >
+        <Typography sx={{ ...clamp2, fontWeight: 500 }}>{info.title}</Typography>
+        {info.secondaryTitle ? (
+          <Typography variant="body2" sx={clamp2}>
+            {info.secondaryTitle}
+          </Typography>
+        ) : null}
+      </Box>
+    </HorizontalListCard>
+  );
+}

@@ -1,0 +1,15 @@
+import { Box } from "@mui/material";
+import { GeneralLayout } from "../layouts/general_layout.tsx";
+import { ScreenTitle } from "../layouts/screen_title.tsx";
+import { useL10n } from "../l10n/index.ts";
+
+export function SettingsScreen() {
+  const l10n = useL10n();
+  return (
+    <GeneralLayout>
+      <Box data-screen="settings" sx={{ maxWidth: 800, mx: "auto", px: 1 }}>
+        <ScreenTitle>{l10n.settings}</ScreenTitle>
+      </Box>
+    </GeneralLayout>
+  );
+}
