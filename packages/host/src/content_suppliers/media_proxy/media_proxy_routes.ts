@@ -45,23 +45,33 @@ export function mediaProxyRoutes(tokens: MediaTokens): RoutePlugin {
       const target = tokens.resolve(token);
       if (target === null) return notFound(reply);
 
-      const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
-      for (const name of forwardedRequestHeaders) {
-        const value = request.headers[name];
-        if (typeof value === "string") headers[name] = value;
-      }
       const controller = new AbortController();
       reply.raw.on("close", () => controller.abort());
-      const headTimer = setTimeout(() => controller.abort(), headTimeoutMs);
+      const fetchTarget = async (forwardRange: boolean): Promise<Response> => {
+        const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
+        for (const name of forwardRange ? forwardedRequestHeaders : []) {
+          const value = request.headers[name];
+          if (typeof value === "string") headers[name] = value;
+        }
+        const headTimer = setTimeout(() => controller.abort(), headTimeoutMs);
+        try {
+          return await fetch(target.url, { method: request.method, headers, signal: controller.signal });
+        } finally {
+          clearTimeout(headTimer);
+        }
+      };
+      // A playlist is rewritten whole, so it is always fetched whole, whatever part the player asked for.
       let upstream: Response;
       try {
-        upstream = await fetch(target.url, { method: request.method, headers, signal: controller.signal });
+        upstream = await fetchTarget(!looksLikePlaylist(null, target.url));
+        if (upstream.status === 206 && looksLikePlaylist(upstream.headers.get("content-type"), target.url)) {
+          await upstream.body?.cancel();
+          upstream = await fetchTarget(false);
+        }
       } catch (error) {
         // The URL may carry a supplier's secret in its query: only its origin goes to the log.
         logger.warning(`Media proxy: ${originOf(target.url)} could not be reached`, error);
         return reply.code(502).send({ error: "The media source could not be reached" });
-      } finally {
-        clearTimeout(headTimer);
       }
 
       const finalUrl = upstream.url === "" ? target.url : upstream.url;
@@ -104,7 +114,7 @@ export function mediaProxyRoutes(tokens: MediaTokens): RoutePlugin {
       return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
     };
 
-    for (const url of ["/media/:token", "/media/:token/*"]) {
+    for (const url of ["/media/:token", "/media/:token/:name"]) {
       app.route({ method: ["GET", "HEAD"], url, exposeHeadRoute: false, handler });
     }
   };
