@@ -30,15 +30,19 @@ export type Downloader<R> = (
 
 /** Bytes written since the downloader call started, per whole second elapsed; 0 in the first second. */
 export class SpeedMeter {
-  private readonly _start = performance.now();
+  private readonly _start: number;
   private _bytes = 0;
+
+  constructor(private readonly _now: () => number = () => performance.now()) {
+    this._start = _now();
+  }
 
   add(bytes: number): void {
     this._bytes += bytes;
   }
 
   speed(): number {
-    const seconds = Math.floor((performance.now() - this._start) / 1000);
+    const seconds = Math.floor((this._now() - this._start) / 1000);
     return seconds === 0 ? 0 : this._bytes / seconds;
   }
 }

@@ -47,6 +47,7 @@ async function fetchFile(
   task: CancelableTask,
   context: DownloaderContext,
 ): Promise<DownloadStatus> {
+  const meter = new SpeedMeter();
   const target = request.fileSrc;
   const partial = target + partialSuffix;
   if (await exists(target)) return "completed";
@@ -72,7 +73,6 @@ async function fetchFile(
     throw new Error(`unexpected content-range: ${response.header("content-range") ?? "none"}`);
   }
 
-  const meter = new SpeedMeter();
   const length = response.contentLength;
   // A 200 carries the whole file, so whatever the partial file held is replaced.
   const file = await fs.open(partial, response.status === 200 ? "w" : "a");

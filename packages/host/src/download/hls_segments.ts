@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { retry } from "@miravel/core";
 import type { DownloadStatus, VideoDownloadRequest } from "@miravel/core/download/models";
-import { SpeedMeter, type CancelableTask, type DownloaderContext, type OnProgress } from "./downloader.ts";
+import { type CancelableTask, type SpeedMeter, type DownloaderContext, type OnProgress } from "./downloader.ts";
 import { partialSuffix } from "./file_downloader.ts";
 import { Decryptor, sequenceIv } from "./hls_decryptor.ts";
 import type { HLSManifest } from "./hls_manifest.ts";
@@ -17,11 +17,11 @@ export async function downloadStreamSegments(
   task: CancelableTask,
   manifest: HLSManifest,
   context: DownloaderContext,
+  meter: SpeedMeter,
 ): Promise<DownloadStatus> {
   const decryptor = manifest.key === null ? null : new Decryptor(manifest.key);
   const partial = request.fileSrc + partialSuffix;
   const count = manifest.segments.length;
-  const meter = new SpeedMeter();
   await fs.mkdir(path.dirname(partial), { recursive: true });
   const file = await fs.open(partial, "w");
   let open = true;

@@ -3,6 +3,7 @@ import { FileDownloadRequest, type DownloadStatus, type VideoDownloadRequest } f
 import {
   defaultDownloaderContext,
   finishOnce,
+  SpeedMeter,
   type CancelableTask,
   type DownloaderContext,
   type OnDone,
@@ -37,6 +38,7 @@ async function fetchVideo(
   task: CancelableTask,
   context: DownloaderContext,
 ): Promise<DownloadStatus> {
+  const meter = new SpeedMeter();
   if (await exists(request.fileSrc)) return "completed";
   const response = await context.http.get(request.url, request.headers);
   if (response.status !== 200) {
@@ -53,13 +55,15 @@ async function fetchVideo(
   }
 
   const manifest = await parseHLSManifest(request.url, await response.text(maxPlaylistBytes), context.http);
-  if (manifest.streams.length === 0) return downloadStreamSegments(request, onProgress, task, manifest, context);
+  if (manifest.streams.length === 0) {
+    return downloadStreamSegments(request, onProgress, task, manifest, context, meter);
+  }
 
   const streams = [...manifest.streams].sort((a, b) => b.bandwidth - a.bandwidth);
   let failure: unknown;
   for (const stream of streams) {
     try {
-      return await downloadHLSStream(request, onProgress, task, stream, context);
+      return await downloadHLSStream(request, onProgress, task, stream, context, meter);
     } catch (error) {
       logger.warning(
         `download video failed for request: ${request.toString()}, selectedStream: ${stream.toString()}, error: ${errorText(error)}`,
@@ -76,6 +80,7 @@ async function downloadHLSStream(
   task: CancelableTask,
   stream: HLSStream,
   context: DownloaderContext,
+  meter: SpeedMeter,
 ): Promise<DownloadStatus> {
   const response = await context.http.get(stream.uri, request.headers);
   if (response.status !== 200) {
@@ -83,5 +88,5 @@ async function downloadHLSStream(
     throw new Error(`stream: ${stream.uri} httpError: ${response.status}`);
   }
   const manifest = await parseHLSManifest(stream.uri, await response.text(maxPlaylistBytes), context.http);
-  return downloadStreamSegments(request, onProgress, task, manifest, context);
+  return downloadStreamSegments(request, onProgress, task, manifest, context, meter);
 }
