@@ -17,3 +17,4 @@ export * from "./api/collection_api.ts";
 export * from "./api/suggestions_api.ts";
 export * from "./app_version.ts";
 export * from "./settings/index.ts";
+export * from "./search/index.ts";
