@@ -18,6 +18,12 @@ import { offlineModeObservable } from "./collection/offline_mode.ts";
 import { SearchSuggestions } from "./search/search_suggestions.ts";
 import { suggestionsRoutePlugin } from "./search/suggestions_routes.ts";
 import { downloadRoutes } from "./download/download_routes.ts";
+import { ffiSuppliersBundleStorage } from "./content_suppliers/bundle_storage.ts";
+import { contentSuppliers } from "./content_suppliers/content_suppliers.ts";
+import { contentSuppliersRoutes } from "./content_suppliers/content_suppliers_routes.ts";
+import { preferencesBundleSource } from "./content_suppliers/installed_bundle_source.ts";
+import { sampleBaseUrl, sampleMediaDir } from "./content_suppliers/sample_site_routes.ts";
+import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -28,18 +34,25 @@ async function main(argv: readonly string[]): Promise<void> {
   initCrashReports(config.crashReportDsn, appVersion);
   logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
 
+  // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.
+  const port = await reserveHostPort(config.port);
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
     notYetBuilt("media engine"),
     notYetBuilt("cloud"),
     notYetBuilt("offline storage"),
-    notYetBuilt("bundle storage"),
-    notYetBuilt("suppliers registry"),
+    bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
+    suppliersRegistryStep({
+      registry: contentSuppliers,
+      installed: preferencesBundleSource(AppPreferences),
+      storage: ffiSuppliersBundleStorage,
+      sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
+    }),
   ]);
 
   const server = await startHostServer({
-    port: config.port,
+    port,
     crashReportDsn: config.crashReportDsn,
     appDir: path.join(repoRoot, "build", "app"),
     routes: [
@@ -52,6 +65,7 @@ async function main(argv: readonly string[]): Promise<void> {
       ),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
       downloadRoutes({ allowedRoots: () => [directories.downloads, directories.cache] }),
+      contentSuppliersRoutes({ registry: contentSuppliers, sampleMediaDir: await sampleMediaDir() }),
     ],
   });
   const startUrl = server.startUrl();
@@ -71,6 +85,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const stop = () => {
     void server
       .close()
+      .then(() => contentSuppliers.reload([]))
       .then(() => AppPreferences.flush())
       .then(() => appDatabase.close())
       .then(() => flushCrashReports())
