@@ -13,12 +13,8 @@ import type { ByteWriter } from "./byte_writer.ts";
 
 const sourceTags = { video: 0, subtitle: 1, manga: 2 } as const;
 
-const readMap = (r: ByteReader) => r.map();
-const readTexts = (r: ByteReader) => r.texts();
-const readText = (r: ByteReader) => r.text();
-
 export function readContentInfo(r: ByteReader): BridgeContentInfo {
-  return { id: r.text(), title: r.text(), secondaryTitle: r.optional(readText), image: r.text() };
+  return { id: r.text(), title: r.text(), secondaryTitle: r.bool() ? r.text() : null, image: r.text() };
 }
 
 export function writeContentInfo(w: ByteWriter, info: BridgeContentInfo): void {
@@ -38,14 +34,14 @@ export function readSource(r: ByteReader): BridgeContentMediaItemSource {
         kind: tag === sourceTags.video ? "video" : "subtitle",
         link: r.text(),
         description: r.text(),
-        headers: r.optional(readMap),
+        headers: r.bool() ? r.map() : null,
       };
     case sourceTags.manga:
       return {
         kind: "manga",
         description: r.text(),
-        headers: r.optional(readMap),
-        pages: r.optional(readTexts),
+        headers: r.bool() ? r.map() : null,
+        pages: r.bool() ? r.texts() : null,
         params: r.texts(),
       };
     default:
@@ -70,9 +66,9 @@ export function writeSource(w: ByteWriter, source: BridgeContentMediaItemSource)
 export function readMediaItem(r: ByteReader): BridgeContentMediaItem {
   return {
     title: r.text(),
-    section: r.optional(readText),
-    image: r.optional(readText),
-    sources: r.optional((o) => o.list(readSource)),
+    section: r.bool() ? r.text() : null,
+    image: r.bool() ? r.text() : null,
+    sources: r.bool() ? r.list(readSource) : null,
     params: r.texts(),
   };
 }
@@ -88,13 +84,13 @@ export function writeMediaItem(w: ByteWriter, item: BridgeContentMediaItem): voi
 export function readDetails(r: ByteReader): BridgeContentDetails {
   return {
     title: r.text(),
-    secondaryTitle: r.optional(readText),
+    secondaryTitle: r.bool() ? r.text() : null,
     image: r.text(),
     description: r.text(),
     mediaType: r.enumeration("MediaType", mediaTypes),
     additionalInfo: r.texts(),
     similar: r.list(readContentInfo),
-    mediaItems: r.optional((o) => o.list(readMediaItem)),
+    mediaItems: r.bool() ? r.list(readMediaItem) : null,
     params: r.texts(),
   };
 }

@@ -1,14 +1,15 @@
+import { isUtf8 } from "node:buffer";
 import { BridgeDecodeError } from "./bridge_errors.ts";
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** Reads the codec's little-endian primitives; every shortfall or malformed value is a `BridgeDecodeError`. */
 export class ByteReader {
   private readonly view: DataView;
+  private readonly buffer: Buffer;
   private pos = 0;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get position(): number {
@@ -58,21 +59,12 @@ export class ByteReader {
     const length = this.length();
     const at = this.take(length);
     const end = at + length;
-    const bytes = this.bytes;
-    // Most texts are ASCII (ids, URLs, params); those skip the decoder's per-call cost.
-    let ascii = true;
-    for (let i = at; i < end; i++) {
-      if ((bytes[i] ?? 0) > 0x7f) {
-        ascii = false;
-        break;
-      }
-    }
-    if (ascii) return asciiText(bytes, at, end);
-    try {
-      return utf8.decode(bytes.subarray(at, end));
-    } catch {
+    const text = this.buffer.toString("utf8", at, end);
+    // Malformed input decodes to U+FFFD; only then is it worth checking whether the bytes really were malformed.
+    if (text.includes("\uFFFD") && !isUtf8(this.bytes.subarray(at, end))) {
       throw new BridgeDecodeError(`Malformed UTF-8 in the text at byte ${at}`);
     }
+    return text;
   }
 
   list<T>(readItem: (reader: ByteReader) => T): T[] {
@@ -120,14 +112,3 @@ export class ByteReader {
 }
 
 const readText = (reader: ByteReader): string => reader.text();
-
-const chunk = 8192;
-
-function asciiText(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= chunk) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
-  let out = "";
-  for (let at = start; at < end; at += chunk) {
-    out += String.fromCharCode.apply(null, bytes.subarray(at, Math.min(end, at + chunk)) as unknown as number[]);
-  }
-  return out;
-}

@@ -140,8 +140,9 @@ describe("the codec's values", () => {
   it("keeps UTF-8 texts by bytes, not characters", () => {
     const [first] = decodeReply(operations.loadChannel, bytes(vector("load channel page 2").reply));
     expect(first).toMatchObject({ id: "anime-sakura", title: "さくら" });
-    const reply = encodeSuccess(operations.channels, ["Луг 🌿"]);
-    expect(decodeReply(operations.channels, reply)).toEqual(["Луг 🌿"]);
+    // A real replacement character is valid UTF-8, unlike the bytes that decode to one.
+    const reply = encodeSuccess(operations.channels, ["Луг 🌿", "a\uFFFDb"]);
+    expect(decodeReply(operations.channels, reply)).toEqual(["Луг 🌿", "a\uFFFDb"]);
   });
 
   it.each([
