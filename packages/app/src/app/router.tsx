@@ -1,5 +1,5 @@
 import { createBrowserRouter, Outlet, useLocation, useRouteError } from "react-router";
-import { CollectionScreen } from "../collection/collection_screen.tsx";
+import { CollectionScreen } from "../collection/screens/collection_screen.tsx";
 import { ContentDetailsScreen } from "../content/details/content_details_screen.tsx";
 import { MangaContentScreen } from "../content/manga/manga_content_screen.tsx";
 import { VideoContentScreen } from "../content/video/video_content_screen.tsx";
