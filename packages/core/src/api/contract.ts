@@ -5,6 +5,7 @@ import { collectionChangedEventSchema, collectionRoutes } from "./collection_api
 import { suggestionsRoutes } from "./suggestions_api.ts";
 import { downloadPushEventSchemas, downloadRoutes } from "./download_api.ts";
 import { contentRoutes } from "./content_api.ts";
+import { detailsRoutes } from "./details_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -52,6 +53,7 @@ export const apiRoutes = {
   ...suggestionsRoutes,
   ...downloadRoutes,
   ...contentRoutes,
+  ...detailsRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;

@@ -1,0 +1,168 @@
+import fs from "node:fs/promises";
+import { pathToFileURL } from "node:url";
+import {
+  AbstractContentDetails,
+  type ContentInfo,
+  type ContentMediaItem,
+  type ContentMediaItemSource,
+  type MangaMediaItemSource,
+  type MediaFileItemSource,
+  type MediaType,
+  type SegmentedList,
+} from "@miravel/core";
+import { joinInside } from "./offline_layout.ts";
+
+/** Computes once on first request and keeps the answer; a failed computation is tried again next time. */
+function once<T>(compute: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | undefined;
+  return () => {
+    kept ??= compute().catch((error: unknown) => {
+      kept = undefined;
+      throw error;
+    });
+    return kept;
+  };
+}
+
+export class OfflineContentInfo {
+  constructor(
+    readonly id: string,
+    readonly supplier: string,
+    readonly title: string,
+    readonly secondaryTitle: string | null,
+    readonly image: string,
+    /** Bytes of every file below the title's folder. */
+    readonly diskUsage: number,
+  ) {}
+}
+
+export interface OfflineDetailsFields {
+  readonly id: string;
+  readonly supplier: string;
+  readonly title: string;
+  readonly secondaryTitle: string | null;
+  readonly image: string;
+  readonly description: string;
+  readonly mediaType: MediaType;
+}
+
+/** A title as the downloads folder has it: no facts, no similar titles, only the items stored on disk. */
+export class OfflineContentDetails extends AbstractContentDetails {
+  readonly id: string;
+  readonly supplier: string;
+  readonly title: string;
+  readonly secondaryTitle: string | null;
+  readonly image: string;
+  readonly description: string;
+  readonly mediaType: MediaType;
+  readonly additionalInfo: readonly string[] = [];
+  readonly similar: readonly ContentInfo[] = [];
+  private readonly _mediaItems: () => Promise<SegmentedList<ContentMediaItem>>;
+
+  constructor(fields: OfflineDetailsFields, loadMediaItems: () => Promise<SegmentedList<OfflineContentMediaItem>>) {
+    super();
+    this.id = fields.id;
+    this.supplier = fields.supplier;
+    this.title = fields.title;
+    this.secondaryTitle = fields.secondaryTitle;
+    this.image = fields.image;
+    this.description = fields.description;
+    this.mediaType = fields.mediaType;
+    this._mediaItems = once(loadMediaItems);
+  }
+
+  mediaItems(): Promise<SegmentedList<ContentMediaItem>> {
+    return this._mediaItems();
+  }
+}
+
+export class OfflineContentMediaItem implements ContentMediaItem {
+  readonly title: string;
+  readonly section = null;
+  readonly image = null;
+  private readonly _sources: () => Promise<readonly ContentMediaItemSource[]>;
+
+  constructor(
+    readonly supplier: string,
+    readonly id: string,
+    readonly position: number,
+    loadSources: () => Promise<readonly ContentMediaItemSource[]>,
+  ) {
+    this.title = String(position + 1);
+    this._sources = once(loadSources);
+  }
+
+  sources(): Promise<readonly ContentMediaItemSource[]> {
+    return this._sources();
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof OfflineContentMediaItem &&
+      other.supplier === this.supplier &&
+      other.id === this.id &&
+      other.position === this.position
+    );
+  }
+}
+
+/** A stored video or subtitle file. */
+export class OfflineContentMediaItemSource implements MediaFileItemSource {
+  readonly headers = null;
+  /** The file's address as a file URI. */
+  readonly fileUri: string;
+
+  constructor(
+    readonly kind: "video" | "subtitle",
+    readonly description: string,
+    readonly file: string,
+  ) {
+    this.fileUri = pathToFileURL(file).href;
+  }
+
+  link(): Promise<string> {
+    return Promise.resolve(this.fileUri);
+  }
+}
+
+/** A page file name that is not "<name>.jpg". */
+export class OfflinePageNameError extends Error {
+  override name = "OfflinePageNameError";
+}
+
+/** The page files of a stored chapter folder ordered by page number; gaps are skipped, other files ignored. */
+export async function listStoredPages(folder: string): Promise<string[]> {
+  const pages = new Map<number, string>();
+  for (const entry of await fs.readdir(folder, { withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith(".jpg")) continue;
+    const parts = entry.name.split(".");
+    if (parts.length !== 2) throw new OfflinePageNameError(`Unexpected page file name: ${entry.name}`);
+    const number = /^[+-]?\d+$/.test(parts[0] ?? "") ? Number(parts[0]) : NaN;
+    if (Number.isSafeInteger(number)) pages.set(number, joinInside(folder, entry.name));
+  }
+  return [...pages.entries()].sort(([a], [b]) => a - b).map(([, file]) => pathToFileURL(file).href);
+}
+
+/** A completely downloaded chapter: its pages folder. */
+export class OfflineMangaMediaItemSource implements MangaMediaItemSource {
+  readonly kind = "manga";
+  readonly headers = null;
+  private readonly _pages: () => Promise<readonly string[]>;
+
+  constructor(
+    readonly description: string,
+    readonly folder: string,
+  ) {
+    this._pages = once(() => listStoredPages(folder));
+  }
+
+  pages(): Promise<readonly string[]> {
+    return this._pages();
+  }
+}
+
+export type StoredSource = OfflineContentMediaItemSource | OfflineMangaMediaItemSource;
+
+export function isStoredSource(source: ContentMediaItemSource): source is StoredSource {
+  return source instanceof OfflineContentMediaItemSource || source instanceof OfflineMangaMediaItemSource;
+}
