@@ -36,6 +36,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
   // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.
   const port = await reserveHostPort(config.port);
+  const installedBundle = preferencesBundleSource(AppPreferences);
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
@@ -45,7 +46,7 @@ async function main(argv: readonly string[]): Promise<void> {
     bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
     suppliersRegistryStep({
       registry: contentSuppliers,
-      installed: preferencesBundleSource(AppPreferences),
+      installed: installedBundle,
       storage: ffiSuppliersBundleStorage,
       sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
     }),
@@ -65,7 +66,12 @@ async function main(argv: readonly string[]): Promise<void> {
       ),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
       downloadRoutes({ allowedRoots: () => [directories.downloads, directories.cache] }),
-      contentSuppliersRoutes({ registry: contentSuppliers, sampleMediaDir: await sampleMediaDir() }),
+      contentSuppliersRoutes({
+        registry: contentSuppliers,
+        installed: installedBundle,
+        storage: ffiSuppliersBundleStorage,
+        sampleMediaDir: await sampleMediaDir(),
+      }),
     ],
   });
   const startUrl = server.startUrl();

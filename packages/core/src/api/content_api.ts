@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { contentSearchResultJsonSchema } from "../content_suppliers/content_info.ts";
 import { contentLanguages, contentTypes, mediaTypes, type ContentLanguage } from "../content_suppliers/enums.ts";
+import { ffiSupplierBundleDescriptorSchema } from "../content_suppliers/ffi_supplier_bundle_info.ts";
 import type { ApiRoute } from "./contract.ts";
 
 const name = z.string().min(1).max(500);
@@ -67,6 +68,12 @@ const titleQuery = { id, langs };
 const itemQuery = { ...titleQuery, position: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER) };
 
 export const contentRoutes = {
+  /** The stored bundle descriptor when its library file is installed too; null otherwise. */
+  contentInstalledBundle: {
+    method: "GET",
+    path: "/api/content/bundle",
+    response: z.object({ info: ffiSupplierBundleDescriptorSchema.nullable() }),
+  },
   contentSuppliers: {
     method: "GET",
     path: "/api/content/suppliers",

@@ -6,16 +6,18 @@ export const compatibleBundleMajor = 3;
 
 const perArchitecture = z.record(z.string(), z.string());
 
-export const ffiSupplierBundleInfoSchema = z.object({
+const versionText = z.string().superRefine((text, ctx) => {
+  try {
+    SemVer.fromString(text);
+  } catch (error) {
+    ctx.addIssue({ code: "custom", message: error instanceof Error ? error.message : String(error) });
+  }
+});
+
+/** The JSON form; the version stays a text, checked to parse. */
+export const ffiSupplierBundleDescriptorSchema = z.object({
   name: z.string().min(1),
-  version: z.string().transform((text, ctx) => {
-    try {
-      return SemVer.fromString(text);
-    } catch (error) {
-      ctx.addIssue({ code: "custom", message: error instanceof Error ? error.message : String(error) });
-      return z.NEVER;
-    }
-  }),
+  version: versionText,
   metadataUrl: z.string(),
   downloadUrl: perArchitecture,
   // The local release also publishes a digest and a signature per architecture; descriptors without them are fine.
@@ -23,7 +25,7 @@ export const ffiSupplierBundleInfoSchema = z.object({
   signature: perArchitecture.optional(),
 });
 
-export type FFISupplierBundleInfoJson = z.input<typeof ffiSupplierBundleInfoSchema>;
+export type FFISupplierBundleInfoJson = z.infer<typeof ffiSupplierBundleDescriptorSchema>;
 
 /** The descriptor of one suppliers bundle release, as published in its metadata file and kept once installed. */
 export class FFISupplierBundleInfo {
@@ -52,7 +54,8 @@ export class FFISupplierBundleInfo {
 
   /** Unknown keys are ignored; a missing key or a version that does not parse is an error. */
   static fromJson(json: unknown): FFISupplierBundleInfo {
-    return new FFISupplierBundleInfo(ffiSupplierBundleInfoSchema.parse(json));
+    const fields = ffiSupplierBundleDescriptorSchema.parse(json);
+    return new FFISupplierBundleInfo({ ...fields, version: SemVer.fromString(fields.version) });
   }
 
   /** The library's name: name + "_" + version, so the file is "lib" + libName + ".so". */

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { ensureSampleMedia } from "@miravel/testing/media/generate";
 import { startHostServer, type HostServer } from "../api/server.ts";
 import { runStartUp } from "../app/start_up.ts";
@@ -18,13 +19,14 @@ describe("the content API of a host started with the real bundle installed", () 
   let host: HostServer;
   let cookie: string;
   const registry = new ContentSuppliers();
+  const storage = new FFISuppliersBundleStorage();
+  let info: FFISupplierBundleInfo;
 
   beforeAll(async () => {
     buildRealBundle();
     process.env.MIRAVEL_SUPPLIERS = "Sample";
     support = await mkdtemp(path.join(tmpdir(), "miravel-content-api-"));
-    const info = await installRealBundle(path.join(support, "ffi"));
-    const storage = new FFISuppliersBundleStorage();
+    info = await installRealBundle(path.join(support, "ffi"));
     const port = await reserveHostPort(0);
     await runStartUp([
       bundleStorageStep(storage, support),
@@ -39,7 +41,14 @@ describe("the content API of a host started with the real bundle installed", () 
       port,
       crashReportDsn: null,
       appDir: path.join(support, "no-app"),
-      routes: [contentSuppliersRoutes({ registry, sampleMediaDir: await ensureSampleMedia() })],
+      routes: [
+        contentSuppliersRoutes({
+          registry,
+          installed: { get: () => info },
+          storage,
+          sampleMediaDir: await ensureSampleMedia(),
+        }),
+      ],
     });
     cookie = await openSession(host);
   }, 300_000);
@@ -59,6 +68,10 @@ describe("the content API of a host started with the real bundle installed", () 
     return { status: answer.status, body };
   };
   const api = (url: string) => get(`/api/content/suppliers${url}`);
+
+  it("tells the installed bundle", async () => {
+    expect(await get("/api/content/bundle")).toEqual({ status: 200, body: { info: info.toJSON() } });
+  });
 
   it("lists the suppliers with their types, languages and channels", async () => {
     expect(await get("/api/content/suppliers")).toEqual({

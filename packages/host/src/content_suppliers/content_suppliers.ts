@@ -12,6 +12,15 @@ export interface InstalledBundleSource {
   get(): FFISupplierBundleInfo | null;
 }
 
+/** The stored descriptor, when its library file is there too; what the install screen decides on. */
+export async function installedBundleInfo(
+  installed: InstalledBundleSource,
+  storage: FFISuppliersBundleStorage,
+): Promise<FFISupplierBundleInfo | null> {
+  const info = installed.get();
+  return info !== null && (await storage.isInstalled(info)) ? info : null;
+}
+
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
 
 /** Every supplier of every loaded bundle; requests are routed by supplier name. */
@@ -36,9 +45,9 @@ export class ContentSuppliers {
     storage: FFISuppliersBundleStorage,
     options: NativeLibOptions = {},
   ): Promise<void> {
-    const info = installed.get();
+    const info = await installedBundleInfo(installed, storage);
     const bundles: ContentSupplierBundle[] = [];
-    if (info !== null && info.isCompatible && (await storage.isInstalled(info))) {
+    if (info?.isCompatible === true) {
       logger.info(`FFI libs directory: ${storage.libsDir}`);
       bundles.push(new NativeContentSuppliersBundle(storage.libsDir, info.libName, options));
     }
@@ -49,7 +58,13 @@ export class ContentSuppliers {
     const suppliers: ContentSupplier[] = [];
     const previous = this.held;
     this.reloads += 1;
-    for (const bundle of previous) await bundle.unload();
+    for (const bundle of previous) {
+      try {
+        await bundle.unload();
+      } catch (error) {
+        traceError(error, { message: `fail to unload bundle: ${String(bundle)}`, stackTrace: stackOf(error) });
+      }
+    }
     this.held = bundles;
     for (const bundle of bundles) {
       try {

@@ -24,13 +24,16 @@ import {
   NativeStreamClosedError,
   UnsupportedMessageError,
 } from "../codec/bridge_errors.ts";
-import type { ContentSuppliers } from "../content_suppliers.ts";
+import type { FFISuppliersBundleStorage } from "../bundle_storage.ts";
+import { installedBundleInfo, type ContentSuppliers, type InstalledBundleSource } from "../content_suppliers.ts";
 import { NativeLibraryUnavailableError } from "../native/native_lib.ts";
 import type { MediaTokens } from "../media_proxy/media_tokens.ts";
 import { RecordCache } from "./record_cache.ts";
 
 export interface ContentRoutesOptions {
   readonly registry: ContentSuppliers;
+  readonly installed: InstalledBundleSource;
+  readonly storage: FFISuppliersBundleStorage;
   readonly tokens: MediaTokens;
   readonly maxRecords?: number;
   /** At least ten minutes, so a title kept open in the browser can still ask for its items. */
@@ -145,6 +148,9 @@ export function contentRoutes(options: ContentRoutesOptions): RoutePlugin {
       return { kind: source.kind, description: source.description, headers: source.headers, link };
     };
 
+    registerRoute(app, "contentInstalledBundle", async () => ({
+      info: (await installedBundleInfo(options.installed, options.storage))?.toJSON() ?? null,
+    }));
     registerRoute(app, "contentSuppliers", () =>
       answering(() => Promise.resolve(registry.suppliers.map(supplierJson))),
     );
