@@ -43,6 +43,9 @@ describe("text forms", () => {
     expect(videoSourceText("http://v", "HD", { A: "1", B: "2" })).toBe(
       "ContentMediaItemSource.video(link: http://v, description: HD, headers: {A: 1, B: 2})",
     );
+    expect(String(new SimpleContentMediaItemSource("subtitle", "English", "http://s", null))).toBe(
+      "ContentMediaItemSource.subtitle(link: http://s, description: English, headers: null)",
+    );
     expect(mangaSourceText("UA", null, ["p1", "p2"], [])).toBe(
       "ContentMediaItemSource.manga(description: UA, headers: null, pages: [p1, p2], params: [])",
     );

@@ -1,5 +1,6 @@
 import { combineHashes, hashString, hashStringMap, stringMapsEqual } from "../utils/hash.ts";
 import type { FileKind } from "./enums.ts";
+import { subtitleSourceText, videoSourceText } from "./text_forms.ts";
 
 export type Headers = Readonly<Record<string, string>>;
 
@@ -52,5 +53,11 @@ export class SimpleContentMediaItemSource implements MediaFileItemSource {
 
   hashCode(): number {
     return combineHashes(hashString(this.url), hashStringMap(this.headers));
+  }
+
+  toString(): string {
+    return this.kind === "video"
+      ? videoSourceText(this.url, this.description, this.headers)
+      : subtitleSourceText(this.url, this.description, this.headers);
   }
 }

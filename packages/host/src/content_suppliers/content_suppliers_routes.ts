@@ -1,7 +1,7 @@
 import type { RoutePlugin } from "../api/server.ts";
 import { contentRoutes, type ContentRoutesOptions } from "./api/content_routes.ts";
 import { mediaProxyRoutes } from "./media_proxy/media_proxy_routes.ts";
-import { MediaTokens } from "./media_proxy/media_tokens.ts";
+import { mediaTokens, type MediaTokens } from "./media_proxy/media_tokens.ts";
 import { sampleSiteRoutes } from "./sample_site_routes.ts";
 
 export interface ContentSuppliersRoutesOptions extends Omit<ContentRoutesOptions, "tokens"> {
@@ -11,7 +11,7 @@ export interface ContentSuppliersRoutesOptions extends Omit<ContentRoutesOptions
 
 /** The content API, the media proxy behind its URLs, and the sample site the bundle's Sample supplier reads. */
 export function contentSuppliersRoutes(options: ContentSuppliersRoutesOptions): RoutePlugin {
-  const tokens = options.tokens ?? new MediaTokens({ now: options.now });
+  const tokens = options.tokens ?? mediaTokens;
   const plugins = [
     contentRoutes({ ...options, tokens }),
     mediaProxyRoutes(tokens),

@@ -3,6 +3,7 @@ import {
   ContentSearchResult,
   errorText,
   SegmentedList,
+  mangaSourceText,
   showValue,
   SimpleContentMediaItemSource,
   type ContentInfo,
@@ -173,10 +174,14 @@ export class _NativeMangaMediaItemSource implements MangaMediaItemSource {
     private readonly ref: TitleRef,
     readonly description: string,
     readonly headers: Headers | null,
-    pages: readonly string[] | null,
+    private readonly knownPages: readonly string[] | null,
     readonly params: readonly string[],
   ) {
-    this.loaded = new Lazy(pages);
+    this.loaded = new Lazy(knownPages);
+  }
+
+  toString(): string {
+    return mangaSourceText(this.description, this.headers, this.knownPages, this.params);
   }
 
   /** Errors reach the caller as the library raised them. */

@@ -18,6 +18,9 @@ describe("MediaTokens", () => {
       headers: { Referer: "r", A: "1" },
     });
     expect(tokens.resolve("not-issued")).toBeNull();
+    expect(tokens.resolveUrl(`http://127.0.0.1:1${a}`)).toEqual(tokens.resolve(tokenOf(a)));
+    expect(tokens.resolveUrl(`/media/${tokenOf(a)}`)).not.toBeNull();
+    expect(tokens.resolveUrl(`/files/${tokenOf(a)}/a_b.mp4`)).toBeNull();
   });
 
   it("keeps a token for a day after the last record holding it left, then forgets it", () => {

@@ -101,6 +101,16 @@ export class MediaTokens {
     return { url: entry.url, headers: entry.headers };
   }
 
+  /**
+   * What a host media URL that went to the app stands for ("/media/TOKEN/NAME", with or without the origin), so
+   * host-side work asked for by the app (a download) can fetch the original with its headers.
+   */
+  resolveUrl(hostUrl: string): MediaTarget | null {
+    const { pathname } = new URL(hostUrl, "http://host");
+    const match = /^\/media\/([\w-]+)(?:\/[^/]*)?$/.exec(pathname);
+    return match?.[1] === undefined ? null : this.resolve(match[1]);
+  }
+
   /** The owner's record left the cache: its tokens start their grace period unless another record holds them. */
   release(owner: string): void {
     const tokens = this.byOwner.get(owner);
@@ -130,3 +140,6 @@ export class MediaTokens {
     for (const owner of entry.owners) this.byOwner.get(owner)?.delete(entry);
   }
 }
+
+/** The host's one set of media tokens: the content API issues them, the proxy and downloads resolve them. */
+export const mediaTokens = new MediaTokens();
