@@ -22,6 +22,22 @@ function canonicalPath(pathname: string): string {
   return route ? pathOf(route) : pathname;
 }
 
+interface NavigationEntries {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): ReadonlyArray<{ readonly url: string | null }>;
+}
+
+/** The paths of this page's history entries up to the current one, where the browser tells them (Navigation API). */
+function browserStack(): string[] | null {
+  const navigation = (globalThis as { navigation?: NavigationEntries }).navigation;
+  const current = navigation?.currentEntry;
+  if (!navigation || !current) return null;
+  return navigation
+    .entries()
+    .slice(0, current.index + 1)
+    .map((entry) => (entry.url ? canonicalPath(new URL(entry.url).pathname) : ""));
+}
+
 function historyIndex(): number | null {
   const state: unknown = typeof window === "undefined" ? null : window.history.state;
   const idx = (state as { idx?: unknown } | null)?.idx;
@@ -55,12 +71,15 @@ export class AppNavigator {
 
   /** Whether going back pops a route of this app. */
   get canPop(): boolean {
-    return this.index > 0;
+    return this.stack.length > 1;
   }
 
-  /** The paths from the bottom of the stack to the current route. */
+  /**
+   * The paths from the bottom of the stack to the current route. The browser's own list wins where it has one: it
+   * also knows the entries of earlier page loads in this tab.
+   */
   get stack(): readonly string[] {
-    return this.entries.slice(0, this.index + 1).map((entry) => entry.path);
+    return browserStack() ?? this.entries.slice(0, this.index + 1).map((entry) => entry.path);
   }
 
   push(route: AppRoute): void {
