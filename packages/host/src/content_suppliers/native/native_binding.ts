@@ -2,6 +2,7 @@ import koffi, { type LibraryHandle } from "koffi";
 import { copyFileSync, rmSync } from "node:fs";
 import { Socket } from "node:net";
 import { basename, dirname, join } from "node:path";
+import { logger } from "@miravel/core";
 
 /** The suppliers library's C exports, byte strings in and out; replies of asynchronous calls arrive by port. */
 export interface NativeBinding {
@@ -115,6 +116,8 @@ function bind(lib: LibraryHandle): NativeBinding {
       // A duplicate, so closing our socket leaves the library's own descriptor alone.
       watcher = new Socket({ fd: duplicate(fd), readable: true, writable: false });
       watcher.on("data", drain);
+      // Replies are taken from the queue, not from this socket; a failing socket only loses the wake-up bytes.
+      watcher.on("error", (error) => logger.warning("Suppliers library reply descriptor failed", error));
       watcher.unref();
       drain();
     },
