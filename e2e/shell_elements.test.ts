@@ -23,6 +23,15 @@ describe("shared elements in Chromium", () => {
     return page;
   }
 
+  async function openMore(width = 900): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width, height: 700 } });
+    await page.goto(`${elements.origin}/more`);
+    await page.getByTestId("events").waitFor({ state: "attached" });
+    return page;
+  }
+
+  const events = (page: Page) => page.getByTestId("events").textContent();
+
   it("gives a list of 5 items and a load-more card 6 positions, the last being the load-more card", async () => {
     const page = await open(900);
     const positions = page.getByTestId("horizontal-list").getByRole("listitem");
@@ -90,6 +99,81 @@ describe("shared elements in Chromium", () => {
     expect(await colours()).toEqual(["rgb(255, 255, 255)", "rgba(0, 0, 0, 0)"]);
     await page.getByTestId("Sample/title-0").focus();
     await expect.poll(colours).toEqual(["rgb(0, 0, 0)", "rgb(255, 255, 255)"]);
+    await page.close();
+  });
+
+  it("presses the focused control with the remote's select key", async () => {
+    const page = await open(900);
+    await page.getByTestId("load_more").focus();
+    await page.evaluate(() =>
+      document.activeElement?.dispatchEvent(new KeyboardEvent("keydown", { key: "Select", bubbles: true })),
+    );
+    await page.getByText("Load More 1").waitFor();
+    await page.close();
+  });
+
+  it("scrolls a list dragged with the mouse without opening the card the drag started on", async () => {
+    const page = await open(449);
+    const list = page.getByTestId("horizontal-list");
+    const card = await page.getByTestId("Sample/title-1").boundingBox();
+    if (!card) throw new Error("no card");
+    await page.mouse.move(card.x + 100, card.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(card.x + 20, card.y + 50, { steps: 8 });
+    await page.mouse.up();
+    expect(await list.evaluate((element) => element.scrollLeft)).toBeGreaterThan(50);
+    await page.waitForTimeout(200);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.getByTestId("Sample/title-1").click();
+    await page.waitForURL(`${elements.origin}/details/Sample/title-1`);
+    await page.close();
+  });
+
+  it.each([
+    [499, "column"],
+    [700, "row"],
+  ])("lays a settings section out for %d pixels as a %s", async (width, layout) => {
+    const page = await openMore(width + 64);
+    const section = page.locator("[data-layout='column'], [data-layout='row']").first();
+    await expect.poll(() => section.getAttribute("data-layout")).toBe(layout);
+    await page.close();
+  });
+
+  it("closes the confirmation dialog before accepting, and only closes it on cancel", async () => {
+    const page = await openMore();
+    await page.getByRole("button", { name: "Ask" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => events(page)).toBe("closed");
+    await page.getByRole("button", { name: "Ask" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Accept" }).click();
+    await expect.poll(() => events(page)).toBe("closed,closed,confirmed");
+    await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+    await page.close();
+  });
+
+  it("opens a drop-down with the focus inside and gives it back when the back key closes it", async () => {
+    const page = await openMore();
+    const button = page.getByRole("button", { name: "Choose" });
+    await button.focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("First");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Choose");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => events(page)).toBe("chose Second");
+    await page.close();
+  });
+
+  it("underlines a focused child with a FocusIndicator", async () => {
+    const page = await openMore();
+    const line = () =>
+      page.getByTestId("underlined").evaluate((button) => getComputedStyle(button.parentElement!).borderBottomColor);
+    expect(await line()).toBe("rgba(0, 0, 0, 0)");
+    await page.getByTestId("underlined").focus();
+    await expect.poll(line).not.toBe("rgba(0, 0, 0, 0)");
     await page.close();
   });
 });

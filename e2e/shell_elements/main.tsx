@@ -2,14 +2,18 @@
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { createBrowserRouter, Outlet } from "react-router";
-import { Typography } from "@mui/material";
+import { Button, MenuItem, Typography } from "@mui/material";
 import { ContentSearchResult } from "@miravel/core";
 import { AppNavigator } from "../../packages/app/src/app/app_navigator.ts";
 import { AppTheme } from "../../packages/app/src/app/app_theme.tsx";
 import { MainApp } from "../../packages/app/src/app/main_app.tsx";
 import { routePaths } from "../../packages/app/src/app/routes.ts";
 import { ContentDetailsScreen } from "../../packages/app/src/content/details/content_details_screen.tsx";
+import { ConfirmDialog } from "../../packages/app/src/layouts/confirm_dialog.tsx";
 import { ContentInfoCard } from "../../packages/app/src/layouts/content_info_card.tsx";
+import { Dropdown, dropdownButton } from "../../packages/app/src/layouts/dropdown.tsx";
+import { FocusIndicator } from "../../packages/app/src/layouts/focus_indicator.tsx";
+import { SettingsSection } from "../../packages/app/src/layouts/settings_section.tsx";
 import { GeneralLayout } from "../../packages/app/src/layouts/general_layout.tsx";
 import { HorizontalList } from "../../packages/app/src/layouts/horizontal_list.tsx";
 import { LoadMoreItems } from "../../packages/app/src/layouts/load_more_items.tsx";
@@ -53,6 +57,49 @@ function ElementsScreen() {
   );
 }
 
+function MoreElementsScreen() {
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [events, setEvents] = useState<string[]>([]);
+  const log = (event: string) => setEvents((all) => [...all, event]);
+  return (
+    <GeneralLayout>
+      <SettingsSection label="Section">
+        <Button data-testid="section-control">Control</Button>
+      </SettingsSection>
+      <Button onClick={() => setConfirmOpen(true)}>Ask</Button>
+      <ConfirmDialog
+        open={confirmOpen}
+        title="Sure?"
+        onClose={() => {
+          log(`closed`);
+          setConfirmOpen(false);
+        }}
+        onConfirm={() => log("confirmed")}
+      />
+      <Dropdown
+        anchorBuilder={dropdownButton("Choose")}
+        itemsBuilder={(close) =>
+          ["First", "Second"].map((label) => (
+            <MenuItem
+              key={label}
+              onClick={() => {
+                log(`chose ${label}`);
+                close();
+              }}
+            >
+              {label}
+            </MenuItem>
+          ))
+        }
+      />
+      <FocusIndicator>
+        <Button data-testid="underlined">Underlined</Button>
+      </FocusIndicator>
+      <Typography data-testid="events">{events.join(",")}</Typography>
+    </GeneralLayout>
+  );
+}
+
 async function main() {
   await AppPreferences.init({
     snapshot: () => Promise.resolve({}),
@@ -72,6 +119,7 @@ async function main() {
       ),
       children: [
         { path: "/", element: <ElementsScreen /> },
+        { path: "/more", element: <MoreElementsScreen /> },
         { path: routePaths.ContentDetailsRoute, element: <ContentDetailsScreen /> },
       ],
     },

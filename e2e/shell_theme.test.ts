@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "./support/browser.ts";
+import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+
+describe("the theme in Chromium", () => {
+  let host: HostProcess;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [host, browser] = await Promise.all([startHostProcess(), launchChromium()]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  const store = (page: Page, key: string, value: unknown) =>
+    page.evaluate(
+      async ([k, v]) => {
+        const response = await fetch(`/api/preferences/${k}`, {
+          method: v === null ? "DELETE" : "PUT",
+          headers: v === null ? {} : { "content-type": "application/json" },
+          body: v === null ? undefined : JSON.stringify({ value: v }),
+        });
+        if (!response.ok) throw new Error(await response.text());
+      },
+      [key, value] as const,
+    );
+
+  const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const brightness = (colour: string) => {
+    const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
+    return (r + g + b) / 3;
+  };
+
+  it("follows the system until a brightness is chosen, and the seed colour, while the screen is shown", async () => {
+    const context = await browser.newContext({ colorScheme: "dark" });
+    const page = await context.newPage();
+    await page.goto(host.startUrl);
+    await page.locator("[data-layout]").first().waitFor();
+    await expect.poll(async () => brightness(await background(page))).toBeLessThan(60);
+
+    await store(page, "theme_brightness", { kind: "string", value: "light" });
+    await expect.poll(async () => brightness(await background(page))).toBeGreaterThan(200);
+    const greenSurface = await background(page);
+
+    await store(page, "theme_color", { kind: "int", value: 0xfff44336 });
+    await expect.poll(() => background(page)).not.toBe(greenSurface);
+    const [r = 0, , b = 0] = ((await background(page)).match(/\d+/g) ?? []).map(Number);
+    expect(r).toBeGreaterThan(b);
+
+    await store(page, "theme_brightness", null);
+    await expect.poll(async () => brightness(await background(page))).toBeLessThan(60);
+    await context.close();
+  });
+});
