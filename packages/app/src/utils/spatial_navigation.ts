@@ -86,7 +86,9 @@ function editsTextWith(target: HTMLElement, direction: Direction): boolean {
 
 export function moveFocus(direction: Direction): boolean {
   const scope = focusScope();
-  const candidates = [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(isShown);
+  const candidates = [...scope.querySelectorAll<HTMLElement>(focusableSelector)].filter(
+    (element) => element.tabIndex >= 0 && isShown(element),
+  );
   const current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   if (!current || current === document.body || !scope.contains(current)) {
     const first = candidates[0];

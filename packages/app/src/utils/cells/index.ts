@@ -25,6 +25,10 @@
  *     },
  *   });
  *
+ * When a cell has operations, give the build's parameters their types (`(ctx: BuildContext, id: string): T => …`)
+ * so that TypeScript infers the value type before it looks at the operations, and call operations on the object
+ * (`actions.select(x)`), not destructured.
+ *
  * In elements: `useCell(cell)` depends on the value (an asynchronous cell gives an `AsyncValue`: loading, value or
  * error); `useCellActions(cell)` gives its operations without depending on it; in event handlers read once with
  * `readCell(useCellStore(), cell)`. Operations get `self`: `get()`, `set(value)` (holds until the cell is computed
