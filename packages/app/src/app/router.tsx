@@ -3,7 +3,7 @@ import { CollectionScreen } from "../collection/screens/collection_screen.tsx";
 import { ContentDetailsScreen } from "../content/details/content_details_screen.tsx";
 import { MangaContentScreen } from "../content/manga/manga_content_screen.tsx";
 import { VideoContentScreen } from "../content/video/video_content_screen.tsx";
-import { SuppliersSettingsScreen } from "../content_suppliers/suppliers_settings_screen.tsx";
+import { SuppliersSettingsScreen } from "../content_suppliers/settings/suppliers_settings_screen.tsx";
 import { VersionGuard } from "../content_suppliers/version_guard.tsx";
 import { OfflineItemsScreen } from "../download/offline_items_screen.tsx";
 import { HomeScreen } from "../home/home_screen.tsx";
