@@ -24,6 +24,17 @@ import { contentSuppliersRoutes } from "./content_suppliers/content_suppliers_ro
 import { preferencesBundleSource } from "./content_suppliers/installed_bundle_source.ts";
 import { sampleBaseUrl, sampleMediaDir } from "./content_suppliers/sample_site_routes.ts";
 import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
+import { mediaTokens } from "./content_suppliers/media_proxy/media_tokens.ts";
+import { DownloadManager } from "./download/manager/download_manager_mobile.ts";
+import { OfflineStorage } from "./download/offline/offline_storage.ts";
+import { offlineRoutes } from "./download/offline/offline_routes.ts";
+import {
+  defaultDownloadsParent,
+  followDownloadsDirectory,
+  offlineStorageStep,
+} from "./download/offline/offline_storage_step.ts";
+import { DetailsLoader } from "./content/details/details_loader.ts";
+import { detailsRoutes } from "./content/details/details_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -37,12 +48,17 @@ async function main(argv: readonly string[]): Promise<void> {
   // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.
   const port = await reserveHostPort(config.port);
   const installedBundle = preferencesBundleSource(AppPreferences);
+  const offlineStorage = new OfflineStorage({
+    preferences: AppPreferences,
+    defaultParent: defaultDownloadsParent(directories),
+    downloads: DownloadManager,
+  });
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
     notYetBuilt("media engine"),
     notYetBuilt("cloud"),
-    notYetBuilt("offline storage"),
+    offlineStorageStep(offlineStorage),
     bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
     suppliersRegistryStep({
       registry: contentSuppliers,
@@ -52,6 +68,7 @@ async function main(argv: readonly string[]): Promise<void> {
     }),
   ]);
 
+  followDownloadsDirectory(offlineStorage, AppPreferences.file.store);
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
@@ -65,13 +82,24 @@ async function main(argv: readonly string[]): Promise<void> {
         }),
       ),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
-      downloadRoutes({ allowedRoots: () => [directories.downloads, directories.cache] }),
+      downloadRoutes({ allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache] }),
       contentSuppliersRoutes({
         registry: contentSuppliers,
         installed: installedBundle,
         storage: ffiSuppliersBundleStorage,
         sampleMediaDir: await sampleMediaDir(),
       }),
+      detailsRoutes({
+        loader: new DetailsLoader({
+          registry: contentSuppliers,
+          storage: offlineStorage,
+          offlineMode: () => AppPreferences.offlineMode,
+          onEvict: (key) => mediaTokens.release(key),
+        }),
+        storage: offlineStorage,
+        tokens: mediaTokens,
+      }),
+      offlineRoutes(offlineStorage),
     ],
   });
   const startUrl = server.startUrl();

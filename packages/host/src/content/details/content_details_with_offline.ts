@@ -1,0 +1,122 @@
+import {
+  SegmentedList,
+  type ContentDetails,
+  type ContentInfo,
+  type ContentMediaItem,
+  type ContentMediaItemSource,
+  type MediaType,
+} from "@miravel/core";
+
+/** The stored sources of one media item, as offline storage lists them. */
+export interface StoredSources {
+  getSources(supplier: string, id: string, position: number): Promise<readonly ContentMediaItemSource[]>;
+}
+
+/** An online media item whose downloaded sources come first and stand in for online ones of the same name. */
+export class ContentMediaItemWithOffline implements ContentMediaItem {
+  constructor(
+    readonly supplier: string,
+    readonly id: string,
+    readonly item: ContentMediaItem,
+    private readonly storage: StoredSources,
+  ) {}
+
+  get title(): string {
+    return this.item.title;
+  }
+
+  get section(): string | null {
+    return this.item.section;
+  }
+
+  get image(): string | null {
+    return this.item.image;
+  }
+
+  get position(): number {
+    return this.item.position;
+  }
+
+  /** Read afresh every time: what is on disk changes while the record lives. */
+  async sources(): Promise<readonly ContentMediaItemSource[]> {
+    const stored = await this.storage.getSources(this.supplier, this.id, this.position);
+    const online = await this.item.sources();
+    const storedNames = new Set(stored.map((source) => source.description));
+    return [...stored, ...online.filter((source) => !storedNames.has(source.description))];
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ContentMediaItemWithOffline &&
+      other.supplier === this.supplier &&
+      other.id === this.id &&
+      other.position === this.position
+    );
+  }
+}
+
+/** An online title whose media items know about the downloads; everything else is the wrapped record's. */
+export class ContentDetailsWithOffline implements ContentDetails {
+  private items: Promise<SegmentedList<ContentMediaItem>> | undefined;
+
+  constructor(
+    readonly details: ContentDetails,
+    private readonly storage: StoredSources,
+  ) {}
+
+  get supplier(): string {
+    return this.details.supplier;
+  }
+
+  get id(): string {
+    return this.details.id;
+  }
+
+  get title(): string {
+    return this.details.title;
+  }
+
+  get secondaryTitle(): string | null {
+    return this.details.secondaryTitle;
+  }
+
+  get image(): string {
+    return this.details.image;
+  }
+
+  get description(): string {
+    return this.details.description;
+  }
+
+  get mediaType(): MediaType {
+    return this.details.mediaType;
+  }
+
+  get additionalInfo(): readonly string[] {
+    return this.details.additionalInfo;
+  }
+
+  get similar(): readonly ContentInfo[] {
+    return this.details.similar;
+  }
+
+  /** The wrapped items, each wrapped in turn; positions and gaps stay as they were. */
+  mediaItems(): Promise<SegmentedList<ContentMediaItem>> {
+    this.items ??= this.details
+      .mediaItems()
+      .then((items) =>
+        SegmentedList.fromIterable(
+          [...items].map((item) => new ContentMediaItemWithOffline(this.supplier, this.id, item, this.storage)),
+        ),
+      );
+    const items = this.items;
+    items.catch(() => {
+      if (this.items === items) this.items = undefined;
+    });
+    return items;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof ContentDetailsWithOffline && other.supplier === this.supplier && other.id === this.id;
+  }
+}
