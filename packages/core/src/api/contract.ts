@@ -67,10 +67,10 @@ export type ApiBody<N extends ApiRouteName> = InputOf<ApiRoutes[N], "body">;
 export type ApiResponse<N extends ApiRouteName> = z.output<ApiRoutes[N]["response"]>;
 
 /** Fills ":name" segments of a route path with URL-encoded values. */
-export function buildPath(path: string, params: Readonly<Record<string, string | number>> | undefined): string {
+export function buildPath(path: string, params: Readonly<Record<string, unknown>> | undefined): string {
   return path.replace(/:([A-Za-z_]\w*)/g, (_, name: string) => {
     const value = params?.[name];
-    if (value === undefined) throw new Error(`Missing route parameter: ${name}`);
+    if (typeof value !== "string" && typeof value !== "number") throw new Error(`Missing route parameter: ${name}`);
     return encodeURIComponent(String(value));
   });
 }
