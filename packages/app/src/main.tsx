@@ -10,6 +10,8 @@ import { MainApp } from "./app/main_app.tsx";
 import { createAppRouter } from "./app/router.tsx";
 import { StartUpFailure } from "./app/start_up_failure.tsx";
 import { AppPreferences } from "./settings/app_preferences.ts";
+import { connectCollectionChanges } from "./collection/collection_service_cells.ts";
+import { connectLoadedSuppliers } from "./collection/loaded_suppliers.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
 import { addCellObserver, CellScope, createCellStore } from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
@@ -37,6 +39,8 @@ async function main(): Promise<void> {
   const store = createCellStore();
   addCellObserver(ErrorProviderObserver);
   connectPreferences(store);
+  connectCollectionChanges(store);
+  connectLoadedSuppliers(store);
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(
