@@ -93,7 +93,6 @@ async function main(argv: readonly string[]): Promise<void> {
         loader: new DetailsLoader({
           registry: contentSuppliers,
           storage: offlineStorage,
-          offlineMode: () => AppPreferences.offlineMode,
           onEvict: (key) => mediaTokens.release(key),
         }),
         storage: offlineStorage,

@@ -18,7 +18,8 @@ const flag = z
 
 /**
  * `offline` names where the records come from: the downloads folder (true) or the supplier with the downloaded
- * sources joined in (false). The details answer says which one it is, and the later calls pass it back.
+ * sources joined in (false). For details it is the app's offline mode; the answer says where they came from (a slow
+ * supplier is replaced by the downloads), and the later calls pass that back.
  */
 const titleQuery = z.object({ id, langs, offline: flag });
 const itemQuery = titleQuery.extend({ position });
@@ -55,7 +56,7 @@ export const detailsRoutes = {
     method: "GET",
     path: "/api/details/:supplier",
     params: z.object({ supplier }),
-    query: z.object({ id, langs }),
+    query: titleQuery,
     response: z.object({ details: contentDetailsJsonSchema, offline: z.boolean() }),
   },
   titleMediaItems: {

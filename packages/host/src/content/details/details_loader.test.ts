@@ -27,15 +27,13 @@ class PendingRegistry {
 
 let f: OfflineFixture;
 let registry: PendingRegistry;
-let offline: boolean;
 let loader: DetailsLoader;
 const online = testDetails({ supplier: "Alpha", id: "t", title: "Online" });
 
 beforeEach(async () => {
   f = await offlineFixture();
   registry = new PendingRegistry();
-  offline = false;
-  loader = new DetailsLoader({ registry, storage: f.storage, offlineMode: () => offline });
+  loader = new DetailsLoader({ registry, storage: f.storage });
   await f.write("Alpha_t/details.json", JSON.stringify({ title: "Stored" }));
 });
 afterEach(async () => {
@@ -45,14 +43,16 @@ afterEach(async () => {
 
 describe("DetailsLoader", () => {
   it("reads only the downloads folder in offline mode", async () => {
-    offline = true;
-    expect(await loader.load("Alpha", "t", ["en"])).toMatchObject({ details: { title: "Stored" }, offline: true });
-    await expect(loader.load("Alpha", "never", ["en"])).rejects.toThrow("Content details not found");
+    expect(await loader.load("Alpha", "t", ["en"], true)).toMatchObject({
+      details: { title: "Stored" },
+      offline: true,
+    });
+    await expect(loader.load("Alpha", "never", ["en"], true)).rejects.toThrow("Content details not found");
     expect(registry.calls).toEqual([]);
   });
 
   it("wraps the online details with the selected languages", async () => {
-    const loading = loader.load("Alpha", "t", ["uk", "en"]);
+    const loading = loader.load("Alpha", "t", ["uk", "en"], false);
     registry.answer(online);
     const { details, offline: fromDisk } = await loading;
     expect(fromDisk).toBe(false);
@@ -63,7 +63,7 @@ describe("DetailsLoader", () => {
 
   it("answers from the downloads when the supplier takes 30 seconds, and keeps the late answer", async () => {
     vi.useFakeTimers();
-    const loading = loader.load("Alpha", "t", ["en"]);
+    const loading = loader.load("Alpha", "t", ["en"], false);
     await vi.advanceTimersByTimeAsync(29_999);
     const settled = vi.fn();
     void loading.then(settled);
@@ -73,35 +73,38 @@ describe("DetailsLoader", () => {
     expect(await loading).toMatchObject({ details: { title: "Stored" }, offline: true });
 
     registry.answer(online);
-    expect(await loader.load("Alpha", "t", ["en"])).toMatchObject({ details: { title: "Online" }, offline: false });
+    expect(await loader.load("Alpha", "t", ["en"], false)).toMatchObject({
+      details: { title: "Online" },
+      offline: false,
+    });
     expect(registry.calls).toHaveLength(1);
   });
 
   it("fails with the not-found text when a slow supplier's title was never downloaded", async () => {
     vi.useFakeTimers();
-    const loading = loader.load("Alpha", "never", ["en"]);
+    const loading = loader.load("Alpha", "never", ["en"], false);
     const checked = expect(loading).rejects.toThrow("Content details not found");
     await vi.advanceTimersByTimeAsync(30_000);
     await checked;
   });
 
   it("passes an online failure on without falling back, and asks again next time", async () => {
-    const loading = loader.load("Alpha", "t", ["en"]);
+    const loading = loader.load("Alpha", "t", ["en"], false);
     registry.fail(new ContentSuppliersException("Details not found by supplier: Alpha and id: t"));
     await expect(loading).rejects.toThrow("Details not found by supplier: Alpha and id: t");
-    const again = loader.load("Alpha", "t", ["en"]);
+    const again = loader.load("Alpha", "t", ["en"], false);
     registry.answer(online);
     expect((await again).offline).toBe(false);
     expect(registry.calls).toHaveLength(2);
   });
 
   it("shares one request per key and asks again after the suppliers were reloaded", async () => {
-    const first = loader.load("Alpha", "t", ["en"]);
-    const second = loader.load("Alpha", "t", ["en"]);
+    const first = loader.load("Alpha", "t", ["en"], false);
+    const second = loader.load("Alpha", "t", ["en"], false);
     registry.answer(online);
     expect((await first).details).toBe((await second).details);
     registry.generation += 1;
-    const reloaded = loader.load("Alpha", "t", ["en"]);
+    const reloaded = loader.load("Alpha", "t", ["en"], false);
     registry.answer(online);
     await reloaded;
     expect(registry.calls).toHaveLength(2);

@@ -23,7 +23,6 @@ export interface LoadedDetails {
 export interface DetailsLoaderOptions {
   readonly registry: DetailsRegistry;
   readonly storage: OfflineDetails;
-  readonly offlineMode: () => boolean;
   /** How long a supplier may take before the downloads answer instead; 30 seconds. */
   readonly timeoutMs?: number;
   readonly maxRecords?: number;
@@ -55,9 +54,15 @@ export class DetailsLoader {
     return JSON.stringify(["details", supplier, id, langs]);
   }
 
-  async load(supplier: string, id: string, langs: readonly ContentLanguage[]): Promise<LoadedDetails> {
+  /** In offline mode only the downloads folder is read and no supplier is contacted. */
+  async load(
+    supplier: string,
+    id: string,
+    langs: readonly ContentLanguage[],
+    offlineMode: boolean,
+  ): Promise<LoadedDetails> {
     const { storage } = this.options;
-    if (this.options.offlineMode()) return { details: await storage.getContentDetails(supplier, id), offline: true };
+    if (offlineMode) return { details: await storage.getContentDetails(supplier, id), offline: true };
     let timer: NodeJS.Timeout | undefined;
     const limit = new Promise<typeof timedOut>((resolve) => {
       timer = setTimeout(() => resolve(timedOut), this.timeoutMs);

@@ -41,7 +41,6 @@ describe("the details API over the real suppliers bundle and a downloads folder"
     const loader = new DetailsLoader({
       registry,
       storage,
-      offlineMode: () => f.preferences.offlineMode,
       timeoutMs: 300,
     });
     const appDir = path.join(f.parent, "app");
@@ -58,10 +57,7 @@ describe("the details API over the real suppliers bundle and a downloads folder"
     cookie = await openSession(host);
   }, 300_000);
 
-  afterEach(async () => {
-    web.reset();
-    await f.preferences.setOfflineMode(false);
-  });
+  afterEach(() => web.reset());
 
   afterAll(async () => {
     await host?.close();
@@ -136,13 +132,12 @@ describe("the details API over the real suppliers bundle and a downloads folder"
   });
 
   it("contacts no supplier in offline mode", async () => {
-    await f.preferences.setOfflineMode(true);
     await f.write("Sample_cartoon-fox/details.json", JSON.stringify({ title: "Fox", mediaType: "video" }));
-    expect(await get("/api/details/Sample?id=cartoon-fox&langs=en")).toMatchObject({
+    expect(await get("/api/details/Sample?id=cartoon-fox&langs=en&offline=true")).toMatchObject({
       status: 200,
       body: { offline: true, details: { title: "Fox", additionalInfo: [], similar: [] } },
     });
-    expect(await get("/api/details/Sample?id=anime-sakura&langs=en")).toEqual({
+    expect(await get("/api/details/Sample?id=anime-sakura&langs=en&offline=true")).toEqual({
       status: 404,
       body: { error: "Content details not found" },
     });

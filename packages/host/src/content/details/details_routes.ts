@@ -88,7 +88,7 @@ export function detailsRoutes({ loader, storage, tokens }: DetailsRoutesOptions)
 
     registerRoute(app, "titleDetails", ({ params, query }) =>
       answering(async () => {
-        const { details, offline } = await loader.load(params.supplier, query.id, query.langs);
+        const { details, offline } = await loader.load(params.supplier, query.id, query.langs, query.offline);
         return { details: detailsJson(details), offline };
       }),
     );
