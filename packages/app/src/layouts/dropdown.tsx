@@ -30,7 +30,8 @@ export function Dropdown({ itemsBuilder, anchorBuilder, alignmentOffset, menuSx 
         autoFocus
         sx={menuSx}
         slotProps={{
-          paper: { sx: { transform: `translate(${alignmentOffset?.x ?? 0}px, ${alignmentOffset?.y ?? 0}px)` } },
+          // Margins, not a transform: the menu's opening animation owns the paper's transform.
+          paper: { sx: { mt: `${alignmentOffset?.y ?? 0}px`, ml: `${alignmentOffset?.x ?? 0}px` } },
         }}
       >
         {itemsBuilder(close)}
