@@ -49,3 +49,13 @@ export async function runSearch(store: CellStore, query: string): Promise<void> 
   const lists = await Promise.all(answers);
   if (latest.get(store) === run) search.done(lists.some((list) => list.length > 0));
 }
+
+/** Asks a failed supplier again; when it now finds something, the search no longer counts as having found nothing. */
+export async function retrySupplierSearch(store: CellStore, supplierName: string): Promise<void> {
+  const cell = supplierSearchProvider(supplierName);
+  await cell.actionsFor(store).retry();
+  const state = readCell(store, searchProvider);
+  if (state.isDone && !state.hasResults && readCell(store, cell).results.length > 0) {
+    searchProvider.actionsFor(store).done(true);
+  }
+}

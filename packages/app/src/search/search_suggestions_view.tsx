@@ -1,0 +1,87 @@
+import { Box, Dialog, Divider, IconButton, InputBase, Popover } from "@mui/material";
+import type { KeyboardEvent } from "react";
+import { Icon } from "../utils/icon.tsx";
+import { TopSearchSuggestions } from "./top_search_suggestions.tsx";
+
+export interface SearchSuggestionsViewProps {
+  readonly open: boolean;
+  /** The search bar: the view covers it and hangs below it. */
+  readonly anchor: HTMLElement | null;
+  readonly fullScreen: boolean;
+  readonly text: string;
+  readonly onTextChange: (text: string) => void;
+  /** A query was submitted or a suggestion chosen: the view closes with that text in the bar. */
+  readonly onSubmit: (text: string) => void;
+  readonly onClose: () => void;
+}
+
+/** Where the query is typed with the earlier ones below it: the whole window on narrow screens, under the bar otherwise. */
+export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
+  const { open, anchor, fullScreen, text, onTextChange, onSubmit, onClose } = props;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    onSubmit(text);
+  };
+
+  const field = (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 2, height: 56, px: 2 }}>
+      {fullScreen ? (
+        <IconButton data-testid="close-search-view" onClick={onClose} sx={{ ml: -1 }}>
+          <Icon name="arrow_back" />
+        </IconButton>
+      ) : (
+        <Icon name="search" />
+      )}
+      <InputBase
+        autoFocus
+        value={text}
+        onChange={(event) => onTextChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          const input = event.currentTarget;
+          input.setSelectionRange(input.value.length, input.value.length);
+        }}
+        inputProps={{ "data-testid": "search-view-field", enterKeyHint: "search" }}
+        sx={{ flex: 1 }}
+      />
+    </Box>
+  );
+  const content = (
+    <Box data-testid="search-view">
+      {field}
+      <Divider />
+      <TopSearchSuggestions text={text} onSelect={onSubmit} />
+    </Box>
+  );
+
+  if (fullScreen) {
+    return (
+      <Dialog fullScreen open={open} onClose={onClose}>
+        {content}
+      </Dialog>
+    );
+  }
+  return (
+    <Popover
+      open={open && anchor !== null}
+      anchorEl={anchor}
+      onClose={onClose}
+      anchorOrigin={{ vertical: "top", horizontal: "left" }}
+      transformOrigin={{ vertical: "top", horizontal: "left" }}
+      slotProps={{
+        paper: {
+          sx: (theme) => ({
+            width: anchor?.offsetWidth,
+            maxHeight: "70vh",
+            borderRadius: "28px",
+            backgroundColor: theme.scheme.surfaceContainerHigh,
+          }),
+        },
+      }}
+    >
+      {content}
+    </Popover>
+  );
+}
