@@ -100,4 +100,171 @@ describe("the collection screen in Chromium", () => {
     await page.getByTestId("navigation-button-0").click();
     await page.getByTestId("active-collection-items").getByText("Begin watch").waitFor();
   });
+
+  const card = (id: string) => page.locator(`[data-collection-card="Sample/${id}"]`);
+  const menuEntries = () => page.getByRole("menuitem").allTextContents();
+
+  it("empties the screen when the filter lets no supplier through, and fills it again", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "complete" },
+      { id: "cartoon-fox", status: "latter" },
+    ]);
+    await openCollection();
+    await expect.poll(groupsShown).toEqual(["latter", "complete"]);
+    await page.getByTestId("collection-filter-button").click();
+    const dialog = page.getByTestId("collection-filter-dialog");
+    const suppliers = dialog.locator('[data-section="suppliers"]');
+    await suppliers.getByRole("button", { name: "Sample" }).waitFor();
+    await suppliers.getByTestId("filter-clear").click();
+    await hint().waitFor();
+    expect(await suppliers.getByRole("button", { name: "Sample" }).getAttribute("aria-pressed")).toBe("false");
+    await suppliers.getByTestId("filter-select-all").click();
+    await expect.poll(groupsShown).toEqual(["latter", "complete"]);
+    await dialog.locator('[data-section="status"]').getByRole("button", { name: "Complete" }).click();
+    await expect.poll(groupsShown).toEqual(["latter"]);
+    await dialog.locator('[data-section="media-type"]').getByRole("button", { name: "Video" }).click();
+    await hint().waitFor();
+  });
+
+  it.each([
+    ["latter", ["Watch now", "Complete", "Put on Hold", "Remove from Collection"]],
+    ["onHold", ["Watch later", "Watch now", "Complete", "Remove from Collection"]],
+  ])("offers on a %s card the menu %j", async (status, entries) => {
+    await saveTitles(page, [{ id: "movie-meadow", status: status as "latter" | "onHold" }]);
+    await openCollection();
+    await card("movie-meadow").getByTestId("Sample/movie-meadow").click({ button: "right" });
+    await card("movie-meadow").getByTestId("status-selector").click();
+    await expect.poll(menuEntries).toEqual(entries);
+  });
+
+  it("moves a card to its new group at once when its status changes, and drops it with Remove", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "latter" },
+      { id: "cartoon-fox", status: "latter" },
+    ]);
+    await openCollection();
+    await expect.poll(groupsShown).toEqual(["latter"]);
+    await card("movie-meadow").getByTestId("Sample/movie-meadow").click({ button: "right" });
+    await card("movie-meadow").getByTestId("status-selector").click();
+    await page.getByRole("menuitem", { name: "Complete" }).click();
+    await expect.poll(() => cardIds(group("complete"))).toEqual(["Sample/movie-meadow"]);
+    expect(await cardIds(group("latter"))).toEqual(["Sample/cartoon-fox"]);
+    await card("cartoon-fox").getByTestId("Sample/cartoon-fox").click({ button: "right" });
+    await card("cartoon-fox").getByTestId("status-selector").click();
+    await page.getByRole("menuitem", { name: "Remove from Collection" }).click();
+    await expect.poll(groupsShown).toEqual(["complete"]);
+  });
+
+  it("puts a card first in its group when its priority goes up", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "latter" },
+      { id: "cartoon-fox", status: "latter" },
+    ]);
+    await openCollection();
+    await expect.poll(() => cardIds(group("latter"))).toEqual(["Sample/cartoon-fox", "Sample/movie-meadow"]);
+    await card("movie-meadow").getByTestId("Sample/movie-meadow").click({ button: "right" });
+    const priority = card("movie-meadow").getByTestId("priority-selector");
+    expect(await priority.getAttribute("aria-label")).toBe("Priority: Normal");
+    await priority.click();
+    expect(await menuEntries()).toEqual(["\u{E69A}Hight", "\u{E699}Normal", "\u{E698}Low"]);
+    await page.getByRole("menuitem", { name: "Hight" }).click();
+    await expect.poll(() => cardIds(group("latter"))).toEqual(["Sample/movie-meadow", "Sample/cartoon-fox"]);
+  });
+
+  const holdSelect = async () => {
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(800);
+    await page.keyboard.up("Enter");
+  };
+  const touchHold = async (target: Locator) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error("the card is not shown");
+    const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints });
+    await page.waitForTimeout(800);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await cdp.detach();
+  };
+
+  it.each<[string, (target: Locator) => Promise<void>]>([
+    ["a right click", (target) => target.click({ button: "right" })],
+    ["a touch hold", touchHold],
+    ["the context-menu key", () => page.keyboard.press("ContextMenu")],
+    ["a held select", holdSelect],
+  ])("shows and hides the corner controls with %s, which moves the focus to them", async (_way, longPress) => {
+    await saveTitles(page, [{ id: "movie-meadow", status: "latter" }]);
+    await openCollection();
+    const target = page.getByTestId("Sample/movie-meadow");
+    await target.focus();
+    await longPress(target);
+    await card("movie-meadow").getByTestId("corner-controls").waitFor();
+    expect(await focusedTestId(page)).toBe("priority-selector");
+    await target.focus();
+    await longPress(target);
+    await card("movie-meadow").getByTestId("corner-controls").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/collection");
+  });
+
+  it("opens the details with a short select, and not after a long one", async () => {
+    await saveTitles(page, [{ id: "movie-meadow", status: "latter" }]);
+    await openCollection();
+    await page.getByTestId("Sample/movie-meadow").focus();
+    await holdSelect();
+    await card("movie-meadow").getByTestId("corner-controls").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/collection");
+    await page.getByTestId("Sample/movie-meadow").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/details/Sample/movie-meadow");
+  });
+
+  it("changes a status with the direction keys alone, and the focus follows the card", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "latter" },
+      { id: "cartoon-fox", status: "inProgress" },
+    ]);
+    await openCollection();
+    await expect.poll(groupsShown).toEqual(["inProgress", "latter"]);
+    const steps: [string, string | null][] = [
+      ["ArrowDown", "navigation-button-0"],
+      ["ArrowRight", null],
+      ["ArrowDown", "Sample/cartoon-fox"],
+      ["ArrowDown", "Sample/movie-meadow"],
+      ["ContextMenu", "priority-selector"],
+      ["ArrowRight", "status-selector"],
+    ];
+    for (const [key, focused] of steps) {
+      await page.keyboard.press(key);
+      expect(await focusedTestId(page), key).toBe(focused);
+    }
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("favorite");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Watch now");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect.poll(groupsShown).toEqual(["inProgress", "complete"]);
+    await expect.poll(() => focusedTestId(page)).toBe("Sample/movie-meadow");
+    await page.keyboard.press("ContextMenu");
+    expect(await focusedTestId(page)).toBe("priority-selector");
+    await page.keyboard.press("Escape");
+    expect(await focusedTestId(page)).toBe("Sample/movie-meadow");
+  });
+
+  it("lists what the submitted search words find, and the back key leaves the field", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "latter", title: "Meadow" },
+      { id: "series-orbit", status: "latter", title: "Orbit" },
+    ]);
+    await openCollection();
+    await expect.poll(() => cardIds(group("latter"))).toEqual(["Sample/series-orbit", "Sample/movie-meadow"]);
+    const field = page.getByTestId("collection-search-field");
+    await field.fill("orb");
+    await field.press("Enter");
+    await expect.poll(() => cardIds(group("latter"))).toEqual(["Sample/series-orbit"]);
+    expect(await focusedTestId(page)).not.toBe("collection-search-field");
+    await field.focus();
+    await field.press("Escape");
+    expect(await focusedTestId(page)).not.toBe("collection-search-field");
+    expect(await field.inputValue()).toBe("orb");
+  });
 });

@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import type { MediaCollectionItem, MediaCollectionItemStatus } from "@miravel/core";
 import { ContentInfoCard } from "../../layouts/content_info_card.tsx";
 import { readCell, useCellStore } from "../../utils/cells/index.ts";
@@ -25,12 +25,22 @@ export function CollectionItemCard({ item }: { item: MediaCollectionItem }) {
 
   const card = () => cardArea.current?.querySelector<HTMLElement>("[data-card]") ?? null;
 
+  const pressOpenedCorner = useRef(false);
+
   const toggleCorner = () => {
     focusCorner.current = !cornerShown;
+    pressOpenedCorner.current = !cornerShown;
     if (cornerShown) card()?.focus();
     setCornerShown(!cornerShown);
   };
   const keyLongPress = useKeyLongPress(toggleCorner);
+  // The mouse events that end a touch long press would put the focus back on the card.
+  const pointerFocus = {
+    onPointerDownCapture: () => (pressOpenedCorner.current = false),
+    onMouseDownCapture: (event: MouseEvent) => {
+      if (pressOpenedCorner.current) event.preventDefault();
+    },
+  };
 
   useEffect(() => {
     if (!cornerShown || !focusCorner.current) return;
@@ -52,15 +62,24 @@ export function CollectionItemCard({ item }: { item: MediaCollectionItem }) {
   };
 
   const onCornerKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (!isBackKey(event) || !corner.current) return;
-    event.preventDefault();
-    event.stopPropagation();
-    focusPrevious(corner.current);
+    const controls = corner.current;
+    if (!controls) return;
+    if (isBackKey(event)) {
+      event.preventDefault();
+      event.stopPropagation();
+      focusPrevious(controls);
+    } else if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+      // The controls lie on top of the card, where moving by geometry would land on the card itself.
+      event.preventDefault();
+      const buttons = [...controls.querySelectorAll<HTMLElement>("button")];
+      const at = buttons.indexOf(event.target as HTMLElement);
+      buttons[at + (event.key === "ArrowLeft" ? -1 : 1)]?.focus();
+    }
   };
 
   return (
     <Box sx={{ position: "relative", height: "100%" }} data-collection-card={cardKey(item)}>
-      <Box ref={cardArea} sx={{ height: "100%" }} {...keyLongPress}>
+      <Box ref={cardArea} sx={{ height: "100%" }} {...keyLongPress} {...pointerFocus}>
         <ContentInfoCard info={collectionItemInfo(item)} showSupplier onLongPress={toggleCorner} />
       </Box>
       {cornerShown ? (
