@@ -1,0 +1,114 @@
+import { isFinalStatus, type DownloadRequestJson, type DownloadStatus } from "@miravel/core/download/models";
+import type { DownloadTaskJson } from "@miravel/core/api/download_api";
+import type { PushEvent } from "@miravel/core";
+
+type Listener = () => void;
+
+/** One download as the host reports it; the same object while the download is registered. */
+export class AppDownloadTask {
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly request: DownloadRequestJson,
+    private _status: DownloadStatus,
+    private _progress: number,
+    private _speed: number | null,
+  ) {}
+
+  static fromJson(json: DownloadTaskJson): AppDownloadTask {
+    return new AppDownloadTask(json.request, json.status, json.progress, json.speed);
+  }
+
+  get status(): DownloadStatus {
+    return this._status;
+  }
+
+  get progress(): number {
+    return this._progress;
+  }
+
+  /** Bytes per second, or null until the first report. */
+  get speed(): number | null {
+    return this._speed;
+  }
+
+  /** Told of every change of status, progress or speed. */
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  update(changes: { status?: DownloadStatus; progress?: number; speed?: number | null }): void {
+    this._status = changes.status ?? this._status;
+    this._progress = changes.progress ?? this._progress;
+    if (changes.speed !== undefined) this._speed = changes.speed;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/**
+ * The host's registered downloads, in registration order, kept in step with its push events. An update means that
+ * the list changed or a download reached its final status; progress goes to the task's own listeners.
+ */
+export class DownloadTasksMirror {
+  private tasks = new Map<string, AppDownloadTask>();
+  private readonly updates = new Set<(task: AppDownloadTask | null) => void>();
+
+  get(id: string): AppDownloadTask | undefined {
+    return this.tasks.get(id);
+  }
+
+  list(): AppDownloadTask[] {
+    return [...this.tasks.values()];
+  }
+
+  onUpdate(listener: (task: AppDownloadTask | null) => void): () => void {
+    this.updates.add(listener);
+    return () => this.updates.delete(listener);
+  }
+
+  /** The host's whole list, after (re)connecting. */
+  replaceAll(list: readonly DownloadTaskJson[]): void {
+    const next = new Map<string, AppDownloadTask>();
+    for (const json of list) {
+      const known = this.tasks.get(json.request.id);
+      if (known) known.update(json);
+      next.set(json.request.id, known ?? AppDownloadTask.fromJson(json));
+    }
+    this.tasks = next;
+    this.emit(null);
+  }
+
+  /** A task the host reported: registered while it runs, forgotten once final. */
+  put(json: DownloadTaskJson): AppDownloadTask {
+    const id = json.request.id;
+    const task = this.tasks.get(id) ?? AppDownloadTask.fromJson(json);
+    task.update(json);
+    if (isFinalStatus(json.status)) this.tasks.delete(id);
+    else this.tasks.set(id, task);
+    this.emit(task);
+    return task;
+  }
+
+  apply(event: PushEvent): void {
+    switch (event.type) {
+      case "downloadTask":
+        this.put(event.task);
+        break;
+      case "downloadProgress":
+        this.tasks.get(event.id)?.update({ progress: event.progress, speed: event.speed });
+        break;
+      case "downloadStatus":
+        this.tasks.get(event.id)?.update({ status: event.status });
+        break;
+      default:
+        break;
+    }
+  }
+
+  private emit(task: AppDownloadTask | null): void {
+    for (const listener of [...this.updates]) listener(task);
+  }
+}
+
+export const downloadTasksMirror = new DownloadTasksMirror();
