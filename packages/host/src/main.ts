@@ -24,6 +24,7 @@ import { contentSuppliersRoutes } from "./content_suppliers/content_suppliers_ro
 import { preferencesBundleSource } from "./content_suppliers/installed_bundle_source.ts";
 import { sampleBaseUrl, sampleMediaDir } from "./content_suppliers/sample_site_routes.ts";
 import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
+import { bundleInstall } from "./content_suppliers/install/bundle_install.ts";
 import { mediaTokens } from "./content_suppliers/media_proxy/media_tokens.ts";
 import { DownloadManager } from "./download/manager/download_manager_mobile.ts";
 import { OfflineStorage } from "./download/offline/offline_storage.ts";
@@ -88,6 +89,14 @@ async function main(argv: readonly string[]): Promise<void> {
         installed: installedBundle,
         storage: ffiSuppliersBundleStorage,
         sampleMediaDir: await sampleMediaDir(),
+      }),
+      bundleInstall({
+        config,
+        origin: `http://127.0.0.1:${port}`,
+        localReleaseDir: path.join(repoRoot, "build", "bundle-release"),
+        registry: contentSuppliers,
+        storage: ffiSuppliersBundleStorage,
+        preferences: AppPreferences.file.store,
       }),
       detailsRoutes({
         loader: new DetailsLoader({

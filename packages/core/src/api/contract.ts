@@ -6,6 +6,7 @@ import { suggestionsRoutes } from "./suggestions_api.ts";
 import { downloadPushEventSchemas, downloadRoutes } from "./download_api.ts";
 import { contentRoutes } from "./content_api.ts";
 import { detailsRoutes } from "./details_api.ts";
+import { bundlePushEventSchemas, bundleRoutes } from "./bundle_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -54,6 +55,7 @@ export const apiRoutes = {
   ...downloadRoutes,
   ...contentRoutes,
   ...detailsRoutes,
+  ...bundleRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -85,6 +87,7 @@ export const pushEventSchema = z.discriminatedUnion("type", [
   preferenceChangedEventSchema,
   collectionChangedEventSchema,
   ...downloadPushEventSchemas,
+  ...bundlePushEventSchemas,
 ]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;

@@ -1,0 +1,150 @@
+import type { KeyObject } from "node:crypto";
+import { rm } from "node:fs/promises";
+import { errorText, logger, type PreferenceStore } from "@miravel/core";
+import { DownloadState } from "@miravel/core/content_suppliers/download_state";
+import {
+  compatibleBundleMajor,
+  type FFISupplierBundleInfo,
+} from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { FileDownloadRequest, isFinalStatus, type DownloadStatus } from "@miravel/core/download/models";
+import type { DownloadManagerMobile } from "../../download/manager/download_manager_mobile.ts";
+import { EventStream } from "../../download/manager/observable.ts";
+import { partialSuffix } from "../../download/file_downloader.ts";
+import { traceError } from "../../platform/crash_reports.ts";
+import type { FFISuppliersBundleStorage } from "../bundle_storage.ts";
+import type { ContentSuppliers } from "../content_suppliers.ts";
+import { NativeContentSuppliersBundle } from "../native_bundle.ts";
+import type { NativeLibOptions } from "../native/native_lib.ts";
+import { chooseDownloadKey, deviceArchitectures } from "./architectures.ts";
+import { verifyBundleFile } from "./bundle_verification.ts";
+
+export const bundleDownloadId = "bunde_download";
+
+export interface SuppliersBundleDownloadOptions {
+  readonly registry: ContentSuppliers;
+  readonly storage: FFISuppliersBundleStorage;
+  readonly preferences: Pick<PreferenceStore, "set">;
+  readonly manager: DownloadManagerMobile;
+  /** The release-metadata URL; relative download addresses are resolved against it. */
+  readonly releaseUrl: string;
+  readonly publicKey: () => Promise<KeyObject>;
+  readonly architectures?: readonly string[];
+  readonly library?: NativeLibOptions;
+}
+
+export interface BundleDownloadStatus {
+  readonly revision: number;
+  readonly state: DownloadState;
+}
+
+const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
+
+/** Downloads a release's library file, checks it is the published one, and puts it in place of the current bundle. */
+export class SuppliersBundleDownload {
+  private _state = DownloadState.initial;
+  private _revision = 0;
+  readonly changes = new EventStream<BundleDownloadStatus>();
+  /** A new bundle was activated and its descriptor stored. */
+  readonly installed = new EventStream<FFISupplierBundleInfo>();
+
+  constructor(private readonly options: SuppliersBundleDownloadOptions) {}
+
+  get status(): BundleDownloadStatus {
+    return { revision: this._revision, state: this._state };
+  }
+
+  /** Starts the download unless one is running already; the state tells how it goes. */
+  download(info: FFISupplierBundleInfo): void {
+    if (this._state.isDownloading) return;
+    this.setState(DownloadState.start());
+    if (info.version.major !== compatibleBundleMajor) {
+      this.setState(DownloadState.fail("supplies api version not compatiable"));
+      return;
+    }
+    const { storage, registry, manager } = this.options;
+    const target = storage.getLibFilePath(info);
+    const key = chooseDownloadKey(this.options.architectures ?? deviceArchitectures(), info.downloadUrl);
+    if (key === null) {
+      this.setState(DownloadState.fail("platform not supported"));
+      return;
+    }
+    const address = info.downloadUrl[key] ?? "";
+    const url = URL.canParse(address, this.options.releaseUrl) ? new URL(address, this.options.releaseUrl) : null;
+    if (url === null || (url.protocol !== "http:" && url.protocol !== "https:")) {
+      this.setState(DownloadState.fail(`The release gives no web address to download ${key} from`));
+      return;
+    }
+    // The file in use is never downloaded over, nor deleted should the download not verify.
+    const inUse = registry.bundles.some(
+      (bundle) => bundle instanceof NativeContentSuppliersBundle && bundle.libPath === target,
+    );
+    if (inUse) {
+      this.setState(DownloadState.fail(`Suppliers bundle ${info.version.toString()} is already installed`));
+      return;
+    }
+    // A task that failed to reach the service stays registered and would be handed back as it is.
+    const stale = manager.getTasks().find((task) => task.request.id === bundleDownloadId);
+    if (stale !== undefined && isFinalStatus(stale.status.value)) manager.cancel(bundleDownloadId);
+
+    const task = manager.download(new FileDownloadRequest(url.href, target, null, bundleDownloadId));
+    const stopProgress = task.progress.listen((progress) => this.setState(this._state.updateProgress(progress)));
+    const onStatus = (status: DownloadStatus) => {
+      if (!isFinalStatus(status)) return;
+      stopProgress();
+      stopStatus();
+      if (status === "completed") {
+        void this.activate(info, key, target);
+      } else {
+        this.setState(DownloadState.fail("Download failed"));
+        logger.info("New FFI bundle version donwload failed");
+      }
+    };
+    const stopStatus = task.status.listen(onStatus);
+    onStatus(task.status.value);
+  }
+
+  private async activate(info: FFISupplierBundleInfo, key: string, file: string): Promise<void> {
+    const { storage, registry, preferences } = this.options;
+    logger.info("New FFI bundle version donwloaded");
+    try {
+      await verifyBundleFile(file, info, key, await this.options.publicKey());
+    } catch (error) {
+      logger.warning(`Refused the downloaded suppliers bundle ${file}: ${errorText(error)}`);
+      await this.discard(file);
+      this.setState(DownloadState.fail(errorText(error)));
+      return;
+    }
+    const bundle = new NativeContentSuppliersBundle(storage.libsDir, info.libName, this.options.library);
+    try {
+      await bundle.load();
+    } catch (error) {
+      traceError(error, { message: "Fail to load new bundle FFI", stackTrace: stackOf(error) });
+      await this.discard(file);
+      this.setState(DownloadState.fail(errorText(error)));
+      return;
+    }
+    try {
+      await registry.reload([bundle]);
+      await preferences.set("ffi_supplier_bundle_info", { kind: "string", value: JSON.stringify(info.toJSON()) });
+    } catch (error) {
+      traceError(error, { message: "Fail to activate new bundle FFI", stackTrace: stackOf(error) });
+      this.setState(DownloadState.fail(errorText(error)));
+      return;
+    }
+    this.installed.emit(info);
+    void storage.cleanup(info);
+    this.setState(DownloadState.done());
+  }
+
+  private async discard(file: string): Promise<void> {
+    await Promise.all([rm(file, { force: true }), rm(file + partialSuffix, { force: true })]).catch((error: unknown) =>
+      logger.warning(`Cannot delete ${file}: ${errorText(error)}`),
+    );
+  }
+
+  private setState(state: DownloadState): void {
+    this._state = state;
+    this._revision += 1;
+    this.changes.emit(this.status);
+  }
+}
