@@ -39,7 +39,13 @@ export function HorizontalList({
         }}
       >
         {Array.from({ length: positions }, (_, index) => (
-          <Box role="listitem" key={index} data-position={index} sx={{ flexShrink: 0, height }}>
+          // The load-more card keeps its key as pages arrive, so a focused one stays focused.
+          <Box
+            role="listitem"
+            key={index < itemCount ? index : "load_more"}
+            data-position={index}
+            sx={{ flexShrink: 0, height }}
+          >
             {index < itemCount ? itemBuilder(index) : loadMoreItems}
           </Box>
         ))}

@@ -75,7 +75,13 @@ export function SearchBar({ text, onTextChange, inputRef }: SearchBarProps) {
           onClick={openView}
           onKeyDown={onKeyDown}
           inputProps={{ "data-testid": "search-field", enterKeyHint: "search" }}
-          sx={{ flex: 1, "& input:focus-visible": { outline: "none" } }}
+          // As tall as the bar, so that the direction keys see the filter button beside the field, not below it.
+          sx={{
+            flex: 1,
+            alignSelf: "stretch",
+            "& input": { height: "100%", py: 0 },
+            "& input:focus-visible": { outline: "none" },
+          }}
         />
         {TVDetector.isTV ? null : <FilterSwitcher />}
       </Box>

@@ -1,5 +1,5 @@
 import { Box, Dialog, Divider, IconButton, InputBase, Popover } from "@mui/material";
-import type { KeyboardEvent } from "react";
+import { useEffect, useRef, type KeyboardEvent } from "react";
 import { Icon } from "../utils/icon.tsx";
 import { TopSearchSuggestions } from "./top_search_suggestions.tsx";
 
@@ -18,6 +18,17 @@ export interface SearchSuggestionsViewProps {
 /** Where the query is typed with the earlier ones below it: the whole window on narrow screens, under the bar otherwise. */
 export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
   const { open, anchor, fullScreen, text, onTextChange, onSubmit, onClose } = props;
+  const input = useRef<HTMLInputElement>(null);
+
+  // Typing goes on in the view's field, whichever way the view was opened.
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => {
+      const field = input.current;
+      if (field && document.activeElement !== field) field.focus();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [open]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
@@ -36,6 +47,7 @@ export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
       )}
       <InputBase
         autoFocus
+        inputRef={input}
         value={text}
         onChange={(event) => onTextChange(event.target.value)}
         onKeyDown={onKeyDown}
@@ -56,16 +68,19 @@ export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
     </Box>
   );
 
+  // Gone at once when closed: a view still fading out would keep the direction keys inside it.
+  if (!open) return null;
   if (fullScreen) {
     return (
-      <Dialog fullScreen open={open} onClose={onClose}>
+      <Dialog fullScreen open onClose={onClose} disableAutoFocus>
         {content}
       </Dialog>
     );
   }
   return (
     <Popover
-      open={open && anchor !== null}
+      open={anchor !== null}
+      disableAutoFocus
       anchorEl={anchor}
       onClose={onClose}
       anchorOrigin={{ vertical: "top", horizontal: "left" }}

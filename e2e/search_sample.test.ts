@@ -1,0 +1,148 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "./support/browser.ts";
+import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+import { installSampleBundle } from "./support/installed_bundle.ts";
+import { searchPage } from "./support/search_page.ts";
+
+describe("searching the Sample supplier in Chromium", () => {
+  let host: HostProcess;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let search: ReturnType<typeof searchPage>;
+  const searchRequests: string[] = [];
+
+  beforeAll(async () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-search-"));
+    installSampleBundle(home);
+    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
+    context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    context.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("/search")) searchRequests.push(`${url.pathname}${url.search}`);
+    });
+    const first = await context.newPage();
+    await first.goto(host.startUrl);
+    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await first.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  beforeEach(async () => {
+    page = await context.newPage();
+    search = searchPage(page);
+    await search.open(host.origin);
+    searchRequests.length = 0;
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  it("shows the cleaned query's first page, appends page 2 on Search more and drops the card after an empty page", async () => {
+    await search.search("  Extra  ");
+    await expect.poll(() => search.cards("Sample").count()).toBe(4);
+    expect(searchRequests).toEqual(["/api/content/suppliers/Sample/search?query=Extra&page=1"]);
+    await search.loadMore("Sample").click();
+    await expect.poll(() => search.cards("Sample").count()).toBe(6);
+    await search.loadMore("Sample").click();
+    await search.loadMore("Sample").waitFor({ state: "detached" });
+    expect(await search.cards("Sample").count()).toBe(6);
+    expect(searchRequests.at(-1)).toBe("/api/content/suppliers/Sample/search?query=Extra&page=3");
+    expect(await search.progress.count()).toBe(0);
+  });
+
+  it("shows Nothing found for query when every answer is empty", async () => {
+    await search.search("qqqqzz");
+    await search.nothingFound.waitFor();
+    expect(await search.sectionNames()).toEqual([]);
+  });
+
+  it("asks nobody once every supplier is cleared in the filter dialog, and finishes at once", async () => {
+    const dialog = await search.openFilters();
+    await dialog.getByTestId("filter-clear").click();
+    await expect
+      .poll(() => dialog.getByRole("checkbox", { name: "Sample" }).getAttribute("aria-checked"))
+      .toBe("false");
+    await search.closeFilters();
+    await search.search("Extra");
+    await search.nothingFound.waitFor();
+    expect(searchRequests).toEqual([]);
+
+    await (await search.openFilters()).getByTestId("filter-select-all").click();
+    await search.closeFilters();
+    await search.search("Extra");
+    await expect.poll(() => search.cards("Sample").count()).toBe(4);
+  });
+
+  it("remembers a query once, offers it for its second word's first letters, and deletes it from the open list", async () => {
+    await search.search("  Paper Boats  ");
+    await search.section("Sample").waitFor();
+    await search.search("Paper Boats");
+    await search.section("Sample").waitFor();
+
+    await search.field.click();
+    await search.viewField.fill("Bo");
+    await expect.poll(() => search.suggestions.allInnerTexts()).toEqual(["Paper Boats"]);
+    await search.viewField.fill("ats");
+    await expect.poll(() => search.suggestions.count()).toBe(0);
+    await search.viewField.fill("");
+    await expect.poll(() => search.suggestions.allInnerTexts()).toContain("Paper Boats");
+    const before = await search.suggestions.count();
+    const entry = page.locator("li", { has: page.getByText("Paper Boats", { exact: true }) });
+    await entry.getByTestId("delete-suggestion").click();
+    await expect.poll(() => search.suggestions.count()).toBe(before - 1);
+    expect(await search.suggestions.allInnerTexts()).not.toContain("Paper Boats");
+  });
+
+  it("runs the whole flow with the keyboard alone", async () => {
+    await expect.poll(() => search.focusedTestId()).toBe("search-field");
+    await page.keyboard.type("Extra");
+    await expect.poll(() => search.focusedTestId()).toBe("search-view-field");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => search.cards("Sample").count()).toBe(4);
+    await expect.poll(() => search.focusedTestId()).toBe("search-field");
+
+    // A remembered query is chosen from the suggestions with the keys.
+    await page.keyboard.press("Control+a");
+    await page.keyboard.type("Ext");
+    await expect.poll(() => search.suggestions.allInnerTexts()).toEqual(["Extra"]);
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => search.focusedTestId()).toBe("search-suggestion");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => search.focusedTestId()).toBe("search-field");
+    expect(await search.field.inputValue()).toBe("Extra");
+    await expect.poll(() => search.cards("Sample").count()).toBe(4);
+
+    // The filter button follows the field; the dialog opens and closes from the keyboard.
+    await page.keyboard.press("Tab");
+    expect(await search.focusedTestId()).toBe("search-filter-button");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("search-filter-dialog").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("search-filter-dialog").waitFor({ state: "detached" });
+    await expect.poll(() => search.focusedTestId()).toBe("search-filter-button");
+
+    // Down into the cards, along them to "Search more", and on to a card of the new page, which opens its title.
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => search.focusedTestId()).toBe("Sample/movie-extra-1");
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowRight");
+    expect(await search.focusedTestId()).toBe("load_more");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => search.cards("Sample").count()).toBe(6);
+    expect(await search.focusedTestId()).toBe("load_more");
+    await page.keyboard.press("ArrowLeft");
+    expect(await search.focusedTestId()).toBe("Sample/movie-extra-6");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/details/Sample/movie-extra-6");
+  });
+});
