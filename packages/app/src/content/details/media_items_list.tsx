@@ -1,0 +1,96 @@
+import { Box, IconButton, Tab, Tabs, Typography } from "@mui/material";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import type { ContentMediaItem, MediaCollectionItem, SegmentedList } from "@miravel/core";
+import { Icon } from "../../utils/icon.tsx";
+import { groupBySection, initialGroupIndex, initialScrollIndex, type MediaItemsGroup } from "./media_items_grouping.ts";
+
+/** Builds the row of one item: (item, collection record or none, select action). */
+export type MediaItemBuilder = (
+  item: ContentMediaItem,
+  collectionItem: MediaCollectionItem | null,
+  select: (item: ContentMediaItem) => void,
+) => ReactNode;
+
+interface SectionListProps {
+  readonly group: MediaItemsGroup<ContentMediaItem>;
+  readonly currentItem: number | null;
+  readonly render: (item: ContentMediaItem) => ReactNode;
+}
+
+/** A group's items, first scrolled so that the current item is the second visible row. */
+function SectionList({ group, currentItem, render }: SectionListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = list.current;
+    const row = element?.children[initialScrollIndex(group, currentItem)];
+    if (element && row instanceof HTMLElement) element.scrollTop = row.offsetTop - element.offsetTop;
+  }, [group, currentItem]);
+  return (
+    <Box
+      ref={list}
+      data-testid="media-items-section"
+      sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1, px: 1, pb: 1 }}
+    >
+      {group.items.map((item) => (
+        <Box key={item.position} sx={{ flexShrink: 0 }}>
+          {render(item)}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export interface MediaItemsListProps {
+  readonly title: string;
+  readonly mediaItems: SegmentedList<ContentMediaItem>;
+  readonly collectionItem: MediaCollectionItem | null;
+  readonly itemBuilder: MediaItemBuilder;
+  readonly onSelect: (item: ContentMediaItem) => void;
+  readonly onClose: () => void;
+}
+
+/** The items grouped by section: one list under the title, or one tab per section. */
+export function MediaItemsList({
+  title,
+  mediaItems,
+  collectionItem,
+  itemBuilder,
+  onSelect,
+  onClose,
+}: MediaItemsListProps) {
+  const groups = groupBySection(mediaItems);
+  const currentItem = collectionItem?.currentItem ?? null;
+  const [tab, setTab] = useState(() => initialGroupIndex(groups, currentItem));
+  const render = (item: ContentMediaItem) => itemBuilder(item, collectionItem, onSelect);
+  const close = (
+    <IconButton aria-label="close" data-testid="close-panel" onClick={onClose}>
+      <Icon name="close" />
+    </IconButton>
+  );
+  const group = groups[Math.min(tab, groups.length - 1)];
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
+      <Box sx={{ display: "flex", alignItems: "center", px: 1, py: 0.5, gap: 1 }}>
+        {groups.length > 1 ? (
+          <Tabs
+            value={tab}
+            onChange={(_event, next: number) => setTab(next)}
+            variant="scrollable"
+            scrollButtons={false}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {groups.map((g, index) => (
+              <Tab key={g.name} label={g.name} value={index} data-testid="section-tab" />
+            ))}
+          </Tabs>
+        ) : (
+          <Typography variant="h5" sx={{ flex: 1, fontSize: 28, fontWeight: 400 }}>
+            {title}
+          </Typography>
+        )}
+        {close}
+      </Box>
+      {group ? <SectionList key={group.name} group={group} currentItem={currentItem} render={render} /> : null}
+    </Box>
+  );
+}
