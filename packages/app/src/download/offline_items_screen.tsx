@@ -1,14 +1,85 @@
-import { Box } from "@mui/material";
+import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
+import { useEffect } from "react";
+import { isFinalStatus } from "@miravel/core/download/models";
 import { GeneralLayout } from "../layouts/general_layout.tsx";
-import { ScreenTitle } from "../layouts/screen_title.tsx";
+import { NothingToShow } from "../layouts/nothing_to_show.tsx";
 import { useL10n } from "../l10n/index.ts";
+import { errorText } from "@miravel/core";
+import { useCell, useCellActions } from "../utils/cells/index.ts";
+import { Icon } from "../utils/icon.tsx";
+import { useIsMobile } from "../utils/use_window_width.ts";
+import { downloadsUpdateProvider, downloadTasksProvider, offlineContentProvider } from "./download_cells.ts";
+import { DownloadsTasksList } from "./downloads_tasks_list.tsx";
+import { OfflineItem } from "./offline_item.tsx";
 
-export function OfflineItemsScreen() {
+function OfflineItemsTitle() {
   const l10n = useL10n();
+  const { refresh } = useCellActions(offlineContentProvider);
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <Typography variant="h4" component="h1" sx={{ flex: 1, fontSize: 22, fontWeight: 400, my: 1 }}>
+        {l10n.downloads}
+      </Typography>
+      <IconButton aria-label="refresh" data-testid="refresh-offline-items" onClick={refresh}>
+        <Icon name="refresh" />
+      </IconButton>
+    </Box>
+  );
+}
+
+function InprogressDownloads() {
+  const tasks = useCell(downloadTasksProvider);
+  if (tasks.length === 0) return null;
+  return <DownloadsTasksList tasks={tasks} />;
+}
+
+/** The stored titles; a finished download makes the list read the disk again at once. */
+function OfflineItemsView() {
+  const content = useCell(offlineContentProvider);
+  const { refresh } = useCellActions(offlineContentProvider);
+  const update = useCell(downloadsUpdateProvider);
+
+  useEffect(() => {
+    if (update.task !== null && isFinalStatus(update.task.status)) refresh();
+  }, [update, refresh]);
+
+  if (content.status === "loading") {
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  if (content.status === "error") {
+    return <Typography sx={{ textAlign: "center", py: 4 }}>{errorText(content.error)}</Typography>;
+  }
+  if (content.value.length === 0) {
+    return (
+      <Box sx={{ display: "grid", placeItems: "center", py: 4 }}>
+        <NothingToShow />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="offline-items" sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: "4px" }}>
+      {content.value.map((info) => (
+        <OfflineItem key={`${info.supplier}/${info.id}`} info={info} />
+      ))}
+    </Box>
+  );
+}
+
+/** What is stored for offline use and, on a narrow screen, what is downloading. */
+export function OfflineItemsScreen() {
+  const narrow = useIsMobile();
   return (
     <GeneralLayout>
-      <Box data-screen="offline-items" sx={{ px: 1 }}>
-        <ScreenTitle>{l10n.downloads}</ScreenTitle>
+      <Box data-screen="offline-items" sx={{ px: 1, height: "100%", display: "flex", flexDirection: "column" }}>
+        <OfflineItemsTitle />
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {narrow ? <InprogressDownloads /> : null}
+          <OfflineItemsView />
+        </Box>
       </Box>
     </GeneralLayout>
   );
