@@ -12,6 +12,7 @@ import { StartUpFailure } from "./app/start_up_failure.tsx";
 import { AppPreferences } from "./settings/app_preferences.ts";
 import { connectCollectionChanges } from "./collection/collection_service_cells.ts";
 import { connectLoadedSuppliers } from "./collection/loaded_suppliers.ts";
+import { connectDownloads } from "./download/download_cells.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
 import { addCellObserver, CellScope, createCellStore } from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
   connectPreferences(store);
   connectCollectionChanges(store);
   connectLoadedSuppliers(store);
+  connectDownloads(store);
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(

@@ -6,6 +6,7 @@ import { VideoContentScreen } from "../content/video/video_content_screen.tsx";
 import { SuppliersSettingsScreen } from "../content_suppliers/settings/suppliers_settings_screen.tsx";
 import { VersionGuard } from "../content_suppliers/version_guard.tsx";
 import { OfflineItemsScreen } from "../download/offline_items_screen.tsx";
+import { DownloadsServiceNotification } from "../download/downloads_service_notification.tsx";
 import { HomeScreen } from "../home/home_screen.tsx";
 import { DisplayError } from "../layouts/display_error.tsx";
 import { GeneralLayout } from "../layouts/general_layout.tsx";
@@ -23,6 +24,7 @@ function RouteFrame() {
       <VersionGuard>
         <Outlet />
       </VersionGuard>
+      <DownloadsServiceNotification />
       <ConnectionStatus />
     </AppTheme>
   );
