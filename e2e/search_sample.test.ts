@@ -103,6 +103,43 @@ describe("searching the Sample supplier in Chromium", () => {
     expect(await search.suggestions.allInnerTexts()).not.toContain("Paper Boats");
   });
 
+  it.each([
+    ["over the whole window", 400, true],
+    ["under the bar", 1100, false],
+  ])("opens the suggestions view %s in a window %i wide", async (_, width, fullScreen) => {
+    await page.setViewportSize({ width, height: 800 });
+    await search.field.click();
+    await page.keyboard.type("Ex");
+    const view = await page.getByTestId("search-view").boundingBox();
+    const bar = await page.getByTestId("search-bar").boundingBox();
+    if (!view || !bar) throw new Error("the view is not shown");
+    expect(view.width === width && view.height === 800).toBe(fullScreen);
+    if (!fullScreen) expect(Math.round(view.x)).toBe(Math.round(bar.x));
+    await page.keyboard.press("Escape");
+    await page.getByTestId("search-view").waitFor({ state: "detached" });
+    expect(await search.field.inputValue()).toBe("Ex");
+  });
+
+  it("switches the bar off while offline mode is on", async () => {
+    const setOffline = (value: boolean) =>
+      page.evaluate(async (offline) => {
+        await fetch("/api/preferences/offline_mode", {
+          method: "PUT",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ value: { kind: "bool", value: offline } }),
+        });
+      }, value);
+    await setOffline(true);
+    try {
+      await search.open(host.origin);
+      await expect.poll(() => search.field.isDisabled()).toBe(true);
+      expect(await search.focusedTestId()).not.toBe("search-field");
+    } finally {
+      await setOffline(false);
+    }
+    await expect.poll(() => search.field.isDisabled()).toBe(false);
+  });
+
   it("runs the whole flow with the keyboard alone", async () => {
     await expect.poll(() => search.focusedTestId()).toBe("search-field");
     await page.keyboard.type("Extra");

@@ -61,7 +61,7 @@ export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
     </Box>
   );
   const content = (
-    <Box data-testid="search-view">
+    <Box data-testid="search-view" sx={{ height: fullScreen ? "100%" : undefined }}>
       {field}
       <Divider />
       <TopSearchSuggestions text={text} onSelect={onSubmit} />
