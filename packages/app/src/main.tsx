@@ -13,6 +13,7 @@ import { AppPreferences } from "./settings/app_preferences.ts";
 import { connectCollectionChanges } from "./collection/collection_service_cells.ts";
 import { connectLoadedSuppliers } from "./collection/loaded_suppliers.ts";
 import { connectDownloads } from "./download/download_cells.ts";
+import { connectSuppliersBundle } from "./content_suppliers/bundle/connect_suppliers_bundle.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
 import { addCellObserver, CellScope, createCellStore } from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
@@ -43,6 +44,7 @@ async function main(): Promise<void> {
   connectCollectionChanges(store);
   connectLoadedSuppliers(store);
   connectDownloads(store);
+  connectSuppliersBundle(store);
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(

@@ -4,7 +4,7 @@ import { ContentDetailsScreen } from "../content/details/content_details_screen.
 import { MangaContentScreen } from "../content/manga/manga_content_screen.tsx";
 import { VideoContentScreen } from "../content/video/video_content_screen.tsx";
 import { SuppliersSettingsScreen } from "../content_suppliers/settings/suppliers_settings_screen.tsx";
-import { VersionGuard } from "../content_suppliers/version_guard.tsx";
+import { VersionGuard } from "../content_suppliers/bundle/version_guard.tsx";
 import { OfflineItemsScreen } from "../download/offline_items_screen.tsx";
 import { DownloadsServiceNotification } from "../download/downloads_service_notification.tsx";
 import { HomeScreen } from "../home/home_screen.tsx";
