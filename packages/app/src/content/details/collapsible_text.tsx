@@ -1,11 +1,23 @@
 import { Box, Link, Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { useL10n } from "../../l10n/index.ts";
 
 /** A text cut to four lines that ends in "… " and "read more", and once expanded ends in "hide". */
 export function CollapsibleText({ text }: { text: string }) {
   const l10n = useL10n();
   const [expanded, setExpanded] = useState(false);
+  const [cut, setCut] = useState(false);
+  const clamped = useRef<HTMLParagraphElement>(null);
+
+  useEffect(() => {
+    const element = clamped.current;
+    if (!element) return;
+    // A text that fits in four lines needs no toggle.
+    const observer = new ResizeObserver(() => setCut(element.scrollHeight > element.clientHeight + 1));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [text, expanded]);
+
   const toggle = (
     <Link
       component="button"
@@ -25,10 +37,13 @@ export function CollapsibleText({ text }: { text: string }) {
   }
   return (
     <Box data-testid="description" sx={{ position: "relative" }}>
-      <Typography sx={{ display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}>
+      <Typography
+        ref={clamped}
+        sx={{ display: "-webkit-box", WebkitLineClamp: 4, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+      >
         {text}
       </Typography>
-      <Typography component="span">… {toggle}</Typography>
+      {cut ? <Typography component="span">… {toggle}</Typography> : null}
     </Box>
   );
 }

@@ -80,7 +80,7 @@ export function MediaItemsList({
             sx={{ flex: 1, minWidth: 0 }}
           >
             {groups.map((g, index) => (
-              <Tab key={g.name} label={g.name} value={index} data-testid="section-tab" />
+              <Tab key={g.name} label={g.name} value={index} data-testid="section-tab" sx={{ textTransform: "none" }} />
             ))}
           </Tabs>
         ) : (

@@ -1,0 +1,148 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium } from "./support/browser.ts";
+import { clearCollection } from "./support/collection_records.ts";
+import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+import { installSampleBundle } from "./support/installed_bundle.ts";
+
+/** Saves a title's collection record through the host, with its current item. */
+async function saveRecord(page: Page, id: string, currentItem: number): Promise<void> {
+  await page.evaluate(
+    async ({ id, currentItem }) => {
+      const item = {
+        id,
+        supplier: "Sample",
+        title: id,
+        image: "",
+        mediaType: "video",
+        currentItem,
+        currentSourceName: null,
+        currentSubtitleName: null,
+        positions: {},
+        status: "inProgress",
+        priority: 1,
+        lastSeen: null,
+      };
+      const answer = await fetch("/api/collection/item", {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ item }),
+      });
+      if (!answer.ok) throw new Error(`saving ${id}: ${answer.status}`);
+    },
+    { id, currentItem },
+  );
+}
+
+describe("the details screens in Chromium", () => {
+  let home: string;
+  let host: HostProcess;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-details-"));
+    fs.mkdirSync(path.join(home, "Downloads"));
+    installSampleBundle(home);
+    [host, browser] = await Promise.all([
+      startHostProcess({ MIRAVEL_HOME: home, XDG_DOWNLOAD_DIR: path.join(home, "Downloads") }),
+      launchChromium(),
+    ]);
+    context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
+    const first = await context.newPage();
+    await first.goto(host.startUrl);
+    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await first.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    page = await context.newPage();
+    await page.goto(`${host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await clearCollection(page);
+  });
+
+  afterEach(async () => {
+    await page.close();
+  });
+
+  const openDetails = async (id: string) => {
+    await page.goto(`${host.origin}/details/Sample/${id}`);
+    await page.locator('[data-screen="details"]').waitFor({ state: "attached" });
+  };
+
+  it("opens the episodes panel on the season of the current item, that item second from the top", async () => {
+    await saveRecord(page, "series-orbit", 4);
+    await openDetails("series-orbit");
+    await page.getByTestId("episodes-button").click();
+    const panel = page.getByTestId("media-items-panel");
+    await expect.poll(() => panel.getByRole("tab", { selected: true }).textContent()).toBe("Season 2");
+    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Season 1", "Season 2"]);
+    const selected = panel.locator('[data-testid="media-item"][data-selected="true"]');
+    await expect.poll(() => selected.getAttribute("data-position")).toBe("4");
+    await expect.poll(() => selected.evaluate((row) => row.contains(document.activeElement))).toBe(true);
+    const visible = await panel.getByTestId("media-items-section").evaluate((section) => {
+      const box = section.getBoundingClientRect();
+      return [...section.querySelectorAll<HTMLElement>('[data-testid="media-item"]')]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top + 1 && r.top < box.bottom - 1;
+        })
+        .map((row) => row.dataset.position);
+    });
+    expect(visible.slice(0, 2)).toEqual(["3", "4"]);
+  });
+
+  it("shows Watch and a download button for a film, and no Episodes", async () => {
+    // The sample films name their one item; a film's item has an empty title, so the host's answer is given one.
+    await page.route("**/api/details/Sample/media-items?*id=movie-meadow*", (route) =>
+      route.fulfill({ json: [{ position: 0, title: "", section: null, image: null }] }),
+    );
+    await openDetails("movie-meadow");
+    await page.getByTestId("start-button").filter({ hasText: "Watch" }).waitFor();
+    await page.getByTestId("download-button").waitFor();
+    expect(await page.getByTestId("episodes-button").count()).toBe(0);
+  });
+
+  it("shows the mobile view below 450, the compact layout below 850 and the poster on the right from there", async () => {
+    await openDetails("series-orbit");
+    await page.getByTestId("start-button").waitFor();
+    const cases: Array<[width: number, view: string, poster: string | null]> = [
+      [449, "details-mobile", null],
+      [450, "details-desktop", "block"],
+      [849, "details-desktop", "block"],
+      [850, "details-desktop", "right"],
+    ];
+    for (const [width, view, poster] of cases) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.getByTestId(view).waitFor();
+      const place = await page.getByTestId("details-poster").getAttribute("data-place");
+      expect([width, place]).toEqual([width, poster]);
+    }
+  });
+
+  it("lets a title that no longer exists at its supplier be removed from the collection", async () => {
+    await saveRecord(page, "title-gone", 0);
+    await openDetails("title-gone");
+    await page.getByText("Details not found by supplier: Sample and id: title-gone").waitFor();
+    await page.getByTestId("remove-from-collection").click();
+    await expect
+      .poll(() =>
+        page.evaluate(async () => {
+          const answer = await fetch("/api/collection/item?supplier=Sample&id=title-gone");
+          return ((await answer.json()) as { item: unknown }).item;
+        }),
+      )
+      .toBeNull();
+  });
+});
