@@ -1,15 +1,23 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./support/browser.ts";
 import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+import { installSampleBundle } from "./support/installed_bundle.ts";
 
 describe("the interface language in Chromium", () => {
+  let home: string;
   let host: HostProcess;
   let browser: Browser;
   let cookie: { name: string; value: string; url: string };
 
   beforeAll(async () => {
-    [host, browser] = await Promise.all([startHostProcess(), launchChromium()]);
+    // The shell is shown only with a bundle installed; the install screen has tests of its own.
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-shell-"));
+    installSampleBundle(home);
+    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(host.startUrl);
@@ -23,6 +31,7 @@ describe("the interface language in Chromium", () => {
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
   });
 
   async function openIn(locale: string, path: string): Promise<{ context: BrowserContext; page: Page }> {

@@ -1,15 +1,23 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium } from "./support/browser.ts";
 import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+import { installSampleBundle } from "./support/installed_bundle.ts";
 
 describe("navigation and layouts in Chromium", () => {
+  let home: string;
   let host: HostProcess;
   let browser: Browser;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    [host, browser] = await Promise.all([startHostProcess(), launchChromium()]);
+    // The shell is shown only with a bundle installed; the install screen has tests of its own.
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-shell-"));
+    installSampleBundle(home);
+    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
     context = await browser.newContext();
     const first = await context.newPage();
     await first.goto(host.startUrl);
@@ -20,6 +28,7 @@ describe("navigation and layouts in Chromium", () => {
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
   });
 
   async function open(path: string, width = 900): Promise<Page> {

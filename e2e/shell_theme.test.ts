@@ -1,19 +1,28 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./support/browser.ts";
 import { startHostProcess, type HostProcess } from "./support/host_process.ts";
+import { installSampleBundle } from "./support/installed_bundle.ts";
 
 describe("the theme in Chromium", () => {
+  let home: string;
   let host: HostProcess;
   let browser: Browser;
 
   beforeAll(async () => {
-    [host, browser] = await Promise.all([startHostProcess(), launchChromium()]);
+    // The shell is shown only with a bundle installed; the install screen has tests of its own.
+    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-shell-"));
+    installSampleBundle(home);
+    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
   });
 
   afterAll(async () => {
     await browser?.close();
     await host?.stop();
+    fs.rmSync(home, { recursive: true, force: true });
   });
 
   const store = (page: Page, key: string, value: unknown) =>
