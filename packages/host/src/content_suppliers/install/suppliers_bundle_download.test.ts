@@ -196,13 +196,15 @@ describe("downloading and activating a suppliers bundle", () => {
   });
 
   it.each([
-    ["4.0.0", [arch], "supplies api version not compatiable"],
-    ["3.2.0", ["mips"], "platform not supported"],
-    ["3.1.0", [arch], "Suppliers bundle 3.1.0 is already installed"],
-  ])("fails %s on %j at once without fetching anything", (version, architectures, message) => {
-    const { info, metadataUrl } = publish(version, { bytes: library });
+    ["suppliers", "4.0.0", [arch], "supplies api version not compatiable"],
+    ["suppliers", "3.2.0", ["mips"], "platform not supported"],
+    ["suppliers", "3.1.0", [arch], "Suppliers bundle 3.1.0 is already installed"],
+    ["../suppliers", "3.2.0", [arch], 'Not a suppliers bundle name: "../suppliers"'],
+  ])("fails %s %s on %j at once without fetching anything", (name, version, architectures, message) => {
+    const published = publish(version, { bytes: library });
+    const info = FFISupplierBundleInfo.fromJson({ ...published.info.toJSON(), name });
     const requestsBefore = web.requests.length;
-    const download = downloadFrom(metadataUrl, architectures);
+    const download = downloadFrom(published.metadataUrl, architectures);
     download.download(info);
     expect(download.status.state.toJSON()).toEqual({ isDownloading: false, isDone: true, progress: 0, error: message });
     expect(web.requests.length).toBe(requestsBefore);

@@ -20,6 +20,8 @@ import { verifyBundleFile } from "./bundle_verification.ts";
 
 export const bundleDownloadId = "bunde_download";
 
+const bundleName = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+
 export interface SuppliersBundleDownloadOptions {
   readonly registry: ContentSuppliers;
   readonly storage: FFISuppliersBundleStorage;
@@ -59,6 +61,11 @@ export class SuppliersBundleDownload {
     this.setState(DownloadState.start());
     if (info.version.major !== compatibleBundleMajor) {
       this.setState(DownloadState.fail("supplies api version not compatiable"));
+      return;
+    }
+    // The name becomes part of a file path: nothing in it may lead out of the library folder.
+    if (!bundleName.test(info.name)) {
+      this.setState(DownloadState.fail(`Not a suppliers bundle name: ${JSON.stringify(info.name)}`));
       return;
     }
     const { storage, registry, manager } = this.options;
