@@ -67,6 +67,10 @@ describe("the collection screen in Chromium", () => {
     expect(await groupsShown()).toEqual([]);
     await page.getByTestId("navigation-button-0").click();
     await page.getByTestId("active-collection-items").getByText("Begin watch").waitFor();
+    const entries = await page.evaluate(() => window.history.length);
+    await page.getByTestId("use-search").click();
+    await page.locator('[data-screen="search"]').waitFor({ state: "attached" });
+    expect(await page.evaluate(() => window.history.length)).toBe(entries);
   });
 
   it("shows the groups in their order, each in the list's order", async () => {
@@ -266,5 +270,31 @@ describe("the collection screen in Chromium", () => {
     await field.press("Escape");
     expect(await focusedTestId(page)).not.toBe("collection-search-field");
     expect(await field.inputValue()).toBe("orb");
+  });
+
+  it("offers the four statuses on the details of a title outside the collection, and its priority once inside", async () => {
+    await page.goto(`${host.origin}/details/Sample/movie-meadow`);
+    const status = page.getByTestId("status-selector");
+    await expect.poll(() => status.textContent()).toBe("favoriteAdd to Collection");
+    expect(await page.getByTestId("priority-selector").count()).toBe(0);
+    await status.click();
+    await expect.poll(menuEntries).toEqual(["Watch later", "Watch now", "Complete", "Put on Hold"]);
+    await page.getByRole("menuitem", { name: "Watch later" }).click();
+    await expect.poll(() => status.textContent()).toBe("favoriteWatch later");
+    await page.getByTestId("priority-selector").waitFor();
+    await status.click();
+    await page.getByRole("menuitem", { name: "Remove from Collection" }).click();
+    await expect.poll(() => status.textContent()).toBe("favoriteAdd to Collection");
+    expect(await page.getByTestId("priority-selector").count()).toBe(0);
+  });
+
+  it("removes a title whose details fail from the collection and goes back", async () => {
+    await saveTitles(page, [{ id: "no-such-title", status: "latter" }]);
+    await openCollection();
+    await page.getByTestId("Sample/no-such-title").click();
+    await page.getByTestId("display-error").waitFor();
+    await page.getByTestId("remove-from-collection").click();
+    await page.locator('[data-screen="collection"]').waitFor({ state: "attached" });
+    await hint().waitFor();
   });
 });
