@@ -104,10 +104,6 @@ describe("the details screens in Chromium", () => {
   });
 
   it("shows Watch and a download button for a film, and no Episodes", async () => {
-    // The sample films name their one item; a film's item has an empty title, so the host's answer is given one.
-    await page.route("**/api/details/Sample/media-items?*id=movie-meadow*", (route) =>
-      route.fulfill({ json: [{ position: 0, title: "", section: null, image: null }] }),
-    );
     await openDetails("movie-meadow");
     await page.getByTestId("start-button").filter({ hasText: "Watch" }).waitFor();
     await page.getByTestId("download-button").waitFor();

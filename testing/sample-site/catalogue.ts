@@ -45,6 +45,7 @@ function mangaSources(
   }));
 }
 
+// A film has one item with an empty title; that is how the app tells a film from a series.
 const single = (title: string, sources: ItemDef["sources"]): ItemDef => ({
   title,
   section: null,
@@ -85,7 +86,7 @@ export const titles: readonly TitleDef[] = [
     languages: ["en", "uk"],
     released: "2023-05-12",
     items: [
-      single("Meadow", [
+      single("", [
         video("media/movies/meadow.mp4", "MP4 · 320x180"),
         subtitle("media/movies/meadow.en.srt", "English", "en"),
         subtitle("media/movies/meadow.uk.vtt", "Українська", "uk"),
@@ -107,7 +108,7 @@ export const titles: readonly TitleDef[] = [
     languages: ["en"],
     released: "2022-11-03",
     items: [
-      single("Lighthouse", [video("media/movies/lighthouse.mp4", "MP4 · protected", { "X-Sample-Token": "sample" })]),
+      single("", [video("media/movies/lighthouse.mp4", "MP4 · protected", { "X-Sample-Token": "sample" })]),
     ],
     itemsInline: false,
     params: ["lighthouse"],
@@ -242,7 +243,7 @@ export const titles: readonly TitleDef[] = [
     similar: [],
     languages: ["en"],
     released: `2020-0${i + 1}-01`,
-    items: [single(`Extra ${i + 1}`, [video(`media/movies/extra-${i + 1}.mp4`, "MP4")])],
+    items: [single("", [video(`media/movies/extra-${i + 1}.mp4`, "MP4")])],
     itemsInline: true,
     params: [],
   })),

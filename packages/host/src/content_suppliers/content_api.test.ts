@@ -111,7 +111,7 @@ describe("the content API of a host started with the real bundle installed", () 
     const details = await api("/Sample/details?id=movie-lighthouse&langs=en");
     expect(details.body).toMatchObject({ id: "movie-lighthouse", mediaType: "video", title: "Lighthouse" });
     expect((await api("/Sample/media-items?id=movie-lighthouse&langs=en")).body).toEqual([
-      { position: 0, title: "Lighthouse", section: null, image: null },
+      { position: 0, title: "", section: null, image: null },
     ]);
     const sources = (await api("/Sample/sources?id=movie-lighthouse&langs=en&position=0")).body as { link: string }[];
     expect(sources.map(({ link: _link, ...rest }) => rest)).toEqual([
