@@ -297,4 +297,53 @@ describe("the collection screen in Chromium", () => {
     await page.locator('[data-screen="collection"]').waitFor({ state: "attached" });
     await hint().waitFor();
   });
+
+  it("filters with the keyboard alone: into the dialog, a chip, and out again", async () => {
+    await saveTitles(page, [
+      { id: "movie-meadow", status: "complete" },
+      { id: "cartoon-fox", status: "latter" },
+    ]);
+    await openCollection();
+    await expect.poll(groupsShown).toEqual(["latter", "complete"]);
+    await page.getByTestId("collection-search-field").focus();
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedTestId(page)).toBe("collection-filter-button");
+    await page.keyboard.press("Enter");
+    const dialog = page.getByTestId("collection-filter-dialog");
+    await dialog.waitFor();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? null);
+    await expect.poll(focusedText).toBe("checkVideo");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedText()).toBe("checkWatch later");
+    await page.keyboard.press("Enter");
+    await expect.poll(groupsShown).toEqual(["complete"]);
+    expect(await focusedText()).toBe("Watch later");
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    expect(await focusedTestId(page)).toBe("collection-filter-button");
+  });
+
+  it.each([
+    ["elsewhere", "0", true],
+    ["on a TV set", "1", false],
+  ])("places the filter button %s as the layout asks", async (_where, tv, insideField) => {
+    // A context of its own: the TV choice is remembered by the browser.
+    const own = await browser.newContext({ viewport: { width: 1000, height: 900 } });
+    await own.addCookies(await context.cookies());
+    const tab = await own.newPage();
+    await tab.goto(`${host.origin}/collection?tv=${tv}`);
+    const button = tab.getByTestId("collection-filter-button");
+    await button.waitFor();
+    const layout = await button.evaluate((element) => {
+      const field = document.querySelector(".MuiInputBase-root")?.getBoundingClientRect();
+      const bar = document.querySelector('[data-testid="collection-top-bar"]')?.getBoundingClientRect();
+      return {
+        inside: element.closest(".MuiInputBase-root") !== null,
+        right: element.getBoundingClientRect().left >= (field?.right ?? Infinity),
+        fieldCentred: Math.abs((field?.left ?? 0) - (bar?.left ?? 0) - ((bar?.right ?? 0) - (field?.right ?? 0))) < 2,
+      };
+    });
+    expect(layout).toEqual({ inside: insideField, right: !insideField, fieldCentred: insideField });
+    await own.close();
+  });
 });

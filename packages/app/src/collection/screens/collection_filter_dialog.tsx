@@ -1,4 +1,5 @@
 import { Box, Chip, Dialog, Typography } from "@mui/material";
+import { useRef } from "react";
 import { mediaTypes, type MediaCollectionItemStatus } from "@miravel/core";
 import { mediaTypeLabel, statusLabel, useL10n } from "../../l10n/index.ts";
 import { FilterDialogSection } from "../../layouts/filter_dialog_section.tsx";
@@ -64,6 +65,7 @@ export function CollectionFilterDialog({ open, onClose }: { open: boolean; onClo
   const l10n = useL10n();
   const filter = useCell(collectionFilterProvider);
   const actions = useCellActions(collectionFilterProvider);
+  const paper = useRef<HTMLDivElement>(null);
   // While the names load, the section has no chips.
   const suppliers = AsyncValue.valueOr(useCell(collectionItemsSuppliersProvider), new Set<string>());
   return (
@@ -72,7 +74,9 @@ export function CollectionFilterDialog({ open, onClose }: { open: boolean; onClo
       onClose={onClose}
       data-testid="collection-filter-dialog"
       slotProps={{
-        paper: { sx: { width: "100%", maxWidth: 800, p: 2, ml: isMobileDevice() ? undefined : "80px" } },
+        paper: { ref: paper, sx: { width: "100%", maxWidth: 800, p: 2, ml: isMobileDevice() ? undefined : "80px" } },
+        // The direction keys start from a chip: from the dialog itself they would find nothing to move to.
+        transition: { onEntered: () => paper.current?.querySelector<HTMLElement>('[role="button"]')?.focus() },
       }}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
