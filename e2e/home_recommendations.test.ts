@@ -172,6 +172,24 @@ describe("the home screen in Chromium", () => {
     }
   });
 
+  it("shows the error card for a channel whose first page fails, and its refresh tries again", async () => {
+    const fault = web.misbehave({ path: "/internet-archive/advancedsearch.php", mode: "status", status: 500 });
+    await openSupplierSettings();
+    await toggle(channelChip("InternetArchive", "Feature films"), true);
+    try {
+      await goHome();
+      const failed = page.locator('[data-channel="InternetArchive/Feature films"][data-status="error"]');
+      await failed.getByTestId("error").getByTestId("nothing-to-show").waitFor();
+      fault();
+      await failed.getByTestId("channel-refresh").click();
+      await expect.poll(() => pagesOf("InternetArchive/Feature films")).toEqual({ cards: 3, more: true });
+    } finally {
+      fault();
+      await openSupplierSettings();
+      await toggle(channelChip("InternetArchive", "Feature films"), false);
+    }
+  });
+
   it("shows only the collection's row in offline mode", async () => {
     const setOffline = (offline: boolean) =>
       page.evaluate(async (value) => {
