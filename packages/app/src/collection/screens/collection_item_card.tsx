@@ -15,6 +15,8 @@ let focusWhenShown: string | null = null;
 
 const cardKey = (item: MediaCollectionItem) => `${item.supplier}/${item.id}`;
 
+const focusCard = (area: HTMLElement | null) => area?.querySelector<HTMLElement>("[data-card]")?.focus();
+
 /** A title of the collection screen; a long press shows the controls that change its priority and status. */
 export function CollectionItemCard({ item }: { item: MediaCollectionItem }) {
   const store = useCellStore();
@@ -22,15 +24,12 @@ export function CollectionItemCard({ item }: { item: MediaCollectionItem }) {
   const cardArea = useRef<HTMLDivElement>(null);
   const corner = useRef<HTMLDivElement>(null);
   const focusCorner = useRef(false);
-
-  const card = () => cardArea.current?.querySelector<HTMLElement>("[data-card]") ?? null;
-
   const pressOpenedCorner = useRef(false);
 
   const toggleCorner = () => {
     focusCorner.current = !cornerShown;
     pressOpenedCorner.current = !cornerShown;
-    if (cornerShown) card()?.focus();
+    if (cornerShown) focusCard(cardArea.current);
     setCornerShown(!cornerShown);
   };
   const keyLongPress = useKeyLongPress(toggleCorner);
@@ -51,7 +50,7 @@ export function CollectionItemCard({ item }: { item: MediaCollectionItem }) {
   useEffect(() => {
     if (focusWhenShown !== cardKey(item)) return;
     focusWhenShown = null;
-    cardArea.current?.querySelector<HTMLElement>("[data-card]")?.focus();
+    focusCard(cardArea.current);
   }, [item]);
 
   const save = (changed: MediaCollectionItem) => {
