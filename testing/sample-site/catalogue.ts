@@ -107,9 +107,7 @@ export const titles: readonly TitleDef[] = [
     similar: ["movie-meadow", "series-orbit"],
     languages: ["en"],
     released: "2022-11-03",
-    items: [
-      single("", [video("media/movies/lighthouse.mp4", "MP4 · protected", { "X-Sample-Token": "sample" })]),
-    ],
+    items: [single("", [video("media/movies/lighthouse.mp4", "MP4 · protected", { "X-Sample-Token": "sample" })])],
     itemsInline: false,
     params: ["lighthouse"],
   },
