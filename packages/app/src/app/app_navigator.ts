@@ -27,21 +27,32 @@ interface NavigationEntries {
   entries(): ReadonlyArray<{ readonly url: string | null }>;
 }
 
-/** The paths of this page's history entries up to the current one, where the browser tells them (Navigation API). */
-function browserStack(): string[] | null {
+function browserNavigation(): NavigationEntries | null {
   const navigation = (globalThis as { navigation?: NavigationEntries }).navigation;
-  const current = navigation?.currentEntry;
-  if (!navigation || !current) return null;
+  return navigation?.currentEntry ? navigation : null;
+}
+
+/** The paths of this tab's history entries up to the current one, where the browser tells them (Navigation API). */
+function browserStack(): string[] | null {
+  const navigation = browserNavigation();
+  if (!navigation?.currentEntry) return null;
   return navigation
     .entries()
-    .slice(0, current.index + 1)
+    .slice(0, navigation.currentEntry.index + 1)
     .map((entry) => (entry.url ? canonicalPath(new URL(entry.url).pathname) : ""));
 }
 
-function historyIndex(): number | null {
-  const state: unknown = typeof window === "undefined" ? null : window.history.state;
-  const idx = (state as { idx?: unknown } | null)?.idx;
-  return typeof idx === "number" ? idx : null;
+/**
+ * The position of the current entry in the tab's history, where the browser tells it. The router's own counter
+ * restarts at 0 in every page load, so it cannot say where a page opened after others sits.
+ */
+function browserIndex(): number | null {
+  return browserNavigation()?.currentEntry?.index ?? null;
+}
+
+/** Without the Navigation API: a page opened by a new navigation is the tab's last entry. */
+function openedPageIndex(): number {
+  return typeof window === "undefined" ? 0 : Math.max(0, window.history.length - 1);
 }
 
 /**
@@ -63,8 +74,8 @@ export class AppNavigator {
   ) {
     this.entries = this.loadEntries();
     const { key, pathname } = router.state.location;
-    const known = this.entries.findIndex((entry) => entry.key === key);
-    this.index = known >= 0 ? known : (historyIndex() ?? 0);
+    const known = this.indexOfKey(key);
+    this.index = browserIndex() ?? (known >= 0 ? known : openedPageIndex());
     this.setCurrent({ key, path: canonicalPath(pathname) });
     router.subscribe((state) => this.follow(state.historyAction, state.location.key, state.location.pathname));
   }
@@ -92,10 +103,11 @@ export class AppNavigator {
 
   /** Goes to the route: back to it when it is already on the stack, on top of the stack otherwise. */
   navigate(route: AppRoute): void {
-    const path = pathOf(route);
-    const at = this.stack.lastIndexOf(path);
-    if (at === this.index) return;
-    if (at >= 0) void this.router.navigate(at - this.index);
+    const stack = this.stack;
+    const at = stack.lastIndexOf(pathOf(route));
+    const current = stack.length - 1;
+    if (at === current) return;
+    if (at >= 0) void this.router.navigate(at - current);
     else this.push(route);
   }
 
@@ -109,15 +121,20 @@ export class AppNavigator {
     const from = this.entries[this.index]?.path ?? null;
     const path = canonicalPath(pathname);
     if (action === "PUSH") {
-      this.index = historyIndex() ?? this.index + 1;
+      this.index = browserIndex() ?? this.index + 1;
       this.entries = this.entries.slice(0, this.index);
     } else if (action === "POP") {
       // Back and forward land on an entry we have seen; its key says which.
-      const known = this.entries.findIndex((entry) => entry.key === key);
-      this.index = known >= 0 ? known : (historyIndex() ?? this.index);
+      const known = this.indexOfKey(key);
+      this.index = browserIndex() ?? (known >= 0 ? known : this.index);
     }
     this.setCurrent({ key, path });
     if (from !== path) recordNavigation(from, path);
+  }
+
+  private indexOfKey(key: string): number {
+    // Every page load starts on the key "default"; the latest of them is this page's.
+    return this.entries.findLastIndex((entry) => entry.key === key);
   }
 
   private setCurrent(entry: Entry): void {
