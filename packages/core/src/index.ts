@@ -14,6 +14,7 @@ export * from "./utils/format.ts";
 export * from "./utils/text.ts";
 export * from "./utils/set_toggle.ts";
 export * from "./utils/retry.ts";
+export * from "./utils/once.ts";
 export * from "./utils/layout.ts";
 export * from "./utils/hash.ts";
 export * from "./utils/logger.ts";

@@ -1,6 +1,7 @@
 import {
   AbstractContentDetails,
   ContentSearchResult,
+  once,
   SegmentedList,
   type ContentInfo,
   type ContentMediaItem,
@@ -14,18 +15,6 @@ import type { ContentDetailsJson, ContentMediaItemJson } from "@miravel/core/api
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import type { HasEqualityKey } from "../../utils/cells/index.ts";
 import type { DetailsSource, TitleKey } from "./details_source.ts";
-
-/** Computes once on first request and keeps the answer; a failure is tried again next time. */
-function once<T>(compute: () => Promise<T>): () => Promise<T> {
-  let kept: Promise<T> | undefined;
-  return () => {
-    kept ??= compute().catch((error: unknown) => {
-      kept = undefined;
-      throw error;
-    });
-    return kept;
-  };
-}
 
 /** A stored or online video or subtitle file; `link` is a host URL the browser may open. */
 export class HostFileSource implements MediaFileItemSource {

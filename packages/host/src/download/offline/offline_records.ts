@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import {
   AbstractContentDetails,
+  once,
   type ContentInfo,
   type ContentMediaItem,
   type ContentMediaItemSource,
@@ -11,18 +12,6 @@ import {
   type SegmentedList,
 } from "@miravel/core";
 import { joinInside } from "./offline_layout.ts";
-
-/** Computes once on first request and keeps the answer; a failed computation is tried again next time. */
-function once<T>(compute: () => Promise<T>): () => Promise<T> {
-  let kept: Promise<T> | undefined;
-  return () => {
-    kept ??= compute().catch((error: unknown) => {
-      kept = undefined;
-      throw error;
-    });
-    return kept;
-  };
-}
 
 export class OfflineContentInfo {
   constructor(
