@@ -62,3 +62,21 @@ export async function finishOnce(
   }
   onDone(status);
 }
+
+/** What a downloader does with its request: the status it ends with; a throw ends it `failed`. */
+export type DownloadWork<R> = (
+  request: R,
+  onProgress: OnProgress,
+  task: CancelableTask,
+  context: DownloaderContext,
+) => Promise<DownloadStatus>;
+
+/** A downloader that runs `work` to its status; a failure's warning starts with `what`. */
+export function downloaderOf<R extends { toString(): string }>(work: DownloadWork<R>, what: string): Downloader<R> {
+  return (request, onProgress, onDone, task, context = defaultDownloaderContext()) =>
+    finishOnce(
+      () => work(request, onProgress, task, context),
+      onDone,
+      (error) => `${what} for request: ${request.toString()} error: ${error}`,
+    );
+}

@@ -1,13 +1,11 @@
 import fs from "node:fs/promises";
-import type { FileDownloadRequest } from "@miravel/core/download/models";
-import { type DownloadStatus } from "@miravel/core/download/models";
+import type { DownloadStatus, FileDownloadRequest } from "@miravel/core/download/models";
 import {
-  defaultDownloaderContext,
-  finishOnce,
+  downloaderOf,
   SpeedMeter,
   type CancelableTask,
+  type Downloader,
   type DownloaderContext,
-  type OnDone,
   type OnProgress,
 } from "./downloader.ts";
 import { createEmpty, exists, sizeOf } from "./files.ts";
@@ -16,19 +14,7 @@ import type { HttpResponse } from "./http_client.ts";
 export const partialSuffix = ".part";
 
 /** Downloads one file, resuming from its partial file with "range" when one is there. */
-export async function donwloadFile(
-  request: FileDownloadRequest,
-  onProgress: OnProgress,
-  onDone: OnDone,
-  task: CancelableTask,
-  context: DownloaderContext = defaultDownloaderContext(),
-): Promise<void> {
-  await finishOnce(
-    () => fetchFile(request, onProgress, task, context),
-    onDone,
-    (error) => `download failed for request: ${request.toString()} error: ${error}`,
-  );
-}
+export const donwloadFile: Downloader<FileDownloadRequest> = downloaderOf(fetchFile, "download failed");
 
 /** The first byte a 206 answer carries, from "bytes START-END/TOTAL". */
 function rangeStart(response: HttpResponse): number | undefined {

@@ -2,12 +2,11 @@ import fs from "node:fs/promises";
 import type { DownloadStatus, MangaDownloadRequest } from "@miravel/core/download/models";
 import { downloadPageToFile } from "./download_page_to_file.ts";
 import {
-  defaultDownloaderContext,
-  finishOnce,
+  downloaderOf,
   SpeedMeter,
   type CancelableTask,
+  type Downloader,
   type DownloaderContext,
-  type OnDone,
   type OnProgress,
 } from "./downloader.ts";
 import { sizeOf, writeFileAtomically } from "./files.ts";
@@ -28,19 +27,7 @@ function localTimestamp(now: Date): string {
 }
 
 /** Downloads the pages of a chapter that are not stored yet, then writes the completion marker. */
-export async function downloadManga(
-  request: MangaDownloadRequest,
-  onProgress: OnProgress,
-  onDone: OnDone,
-  task: CancelableTask,
-  context: DownloaderContext = defaultDownloaderContext(),
-): Promise<void> {
-  await finishOnce(
-    () => fetchManga(request, onProgress, task, context),
-    onDone,
-    (error) => `download failed for request: ${request.toString()} error: ${error}`,
-  );
-}
+export const downloadManga: Downloader<MangaDownloadRequest> = downloaderOf(fetchManga, "download failed");
 
 async function fetchManga(
   request: MangaDownloadRequest,

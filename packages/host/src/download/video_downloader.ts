@@ -1,12 +1,11 @@
 import { errorText, logger } from "@miravel/core";
 import { FileDownloadRequest, type DownloadStatus, type VideoDownloadRequest } from "@miravel/core/download/models";
 import {
-  defaultDownloaderContext,
-  finishOnce,
+  downloaderOf,
   SpeedMeter,
   type CancelableTask,
+  type Downloader,
   type DownloaderContext,
-  type OnDone,
   type OnProgress,
 } from "./downloader.ts";
 import { donwloadFile } from "./file_downloader.ts";
@@ -18,19 +17,7 @@ const hlsContentType = "application/vnd.apple.mpegurl";
 const maxPlaylistBytes = 16 * 1024 * 1024;
 
 /** Downloads a video: an HLS playlist segment by segment (decrypting AES-128), anything else as a file. */
-export async function downloadVideo(
-  request: VideoDownloadRequest,
-  onProgress: OnProgress,
-  onDone: OnDone,
-  task: CancelableTask,
-  context: DownloaderContext = defaultDownloaderContext(),
-): Promise<void> {
-  await finishOnce(
-    () => fetchVideo(request, onProgress, task, context),
-    onDone,
-    (error) => `download video failed for request: ${request.toString()} error: ${error}`,
-  );
-}
+export const downloadVideo: Downloader<VideoDownloadRequest> = downloaderOf(fetchVideo, "download video failed");
 
 async function fetchVideo(
   request: VideoDownloadRequest,
