@@ -6,10 +6,10 @@ import {
   type ContentMediaItem,
   type ContentMediaItemSource,
 } from "@miravel/core";
-import type { ContentDetailsJson } from "@miravel/core/api/content_api";
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import type { RoutePlugin } from "../../api/server.ts";
 import { registerRoute } from "../../api/routes.ts";
+import { detailsJson } from "../../content_suppliers/api/content_routes.ts";
 import type { MediaTokens } from "../../content_suppliers/media_proxy/media_tokens.ts";
 import { downloadTaskJson } from "../../download/download_routes.ts";
 import type { DownloadTask } from "../../download/manager/download_task.ts";
@@ -24,26 +24,6 @@ export interface DetailsRoutesOptions {
   readonly loader: DetailsLoader;
   readonly storage: OfflineStorage<DownloadTask>;
   readonly tokens: MediaTokens;
-}
-
-function detailsJson(details: ContentDetails): ContentDetailsJson {
-  return {
-    id: details.id,
-    supplier: details.supplier,
-    title: details.title,
-    secondaryTitle: details.secondaryTitle,
-    image: details.image,
-    description: details.description,
-    mediaType: details.mediaType,
-    additionalInfo: [...details.additionalInfo],
-    similar: details.similar.map(({ id, supplier, image, title, secondaryTitle }) => ({
-      id,
-      supplier,
-      image,
-      title,
-      secondaryTitle,
-    })),
-  };
 }
 
 interface TitleKey {

@@ -96,7 +96,7 @@ function supplierJson(supplier: ContentSupplier): ContentSupplierInfoJson {
   };
 }
 
-function detailsJson(details: ContentDetails): ContentDetailsJson {
+export function detailsJson(details: ContentDetails): ContentDetailsJson {
   return {
     id: details.id,
     supplier: details.supplier,
