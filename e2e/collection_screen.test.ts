@@ -1,15 +1,11 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
 import { clearCollection, focusedTestId, saveTitles } from "./support/collection_records.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 describe("the collection screen in Chromium", () => {
-  let home: string;
+  let app: InstalledApp;
   let host: HostProcess;
   let browser: Browser;
   let context: BrowserContext;
@@ -17,21 +13,11 @@ describe("the collection screen in Chromium", () => {
   let opened: Page[] = [];
 
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-collection-"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
-    context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    app = await openInstalledApp({ context: { viewport: { width: 1000, height: 900 } } });
+    ({ host, browser, context } = app);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   // Each test in a tab of its own, so that its route stack starts afresh; the collection starts empty.
   beforeEach(async () => {

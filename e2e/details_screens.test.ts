@@ -1,12 +1,8 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
+import type { BrowserContext, Page } from "playwright-core";
 import { clearCollection } from "./support/collection_records.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 /** Saves a title's collection record through the host, with its current item. */
 async function saveRecord(page: Page, id: string, currentItem: number): Promise<void> {
@@ -38,32 +34,17 @@ async function saveRecord(page: Page, id: string, currentItem: number): Promise<
 }
 
 describe("the details screens in Chromium", () => {
-  let home: string;
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-details-"));
-    fs.mkdirSync(path.join(home, "Downloads"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([
-      startHostProcess({ MIRAVEL_HOME: home, XDG_DOWNLOAD_DIR: path.join(home, "Downloads") }),
-      launchChromium(),
-    ]);
-    context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 1000, height: 800 } } });
+    ({ host, context } = app);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   beforeEach(async () => {
     page = await context.newPage();

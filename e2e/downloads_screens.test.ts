@@ -1,13 +1,11 @@
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 /** Sets a preference through the host, as the settings screen does. */
 async function setOfflineMode(page: Page, offline: boolean): Promise<void> {
@@ -22,39 +20,26 @@ async function setOfflineMode(page: Page, offline: boolean): Promise<void> {
 }
 
 describe("downloads and the downloads screen in Chromium", () => {
-  let home: string;
+  let app: InstalledApp;
   let downloadsDir: string;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   // Accepts requests and never answers them: a download from it stays running until it is canceled.
   const silent = http.createServer(() => undefined);
   let silentOrigin: string;
 
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-downloads-"));
-    fs.mkdirSync(path.join(home, "Downloads"));
-    downloadsDir = path.join(home, "Downloads", "miravel");
-    installSampleBundle(home);
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     silentOrigin = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
-    [host, browser] = await Promise.all([
-      startHostProcess({ MIRAVEL_HOME: home, XDG_DOWNLOAD_DIR: path.join(home, "Downloads") }),
-      launchChromium(),
-    ]);
-    context = await browser.newContext({ viewport: { width: 1000, height: 800 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 1000, height: 800 } } });
+    ({ host, context } = app);
+    downloadsDir = path.join(app.home, "Downloads", "miravel");
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
+    await app?.close();
     silent.closeAllConnections();
     await new Promise((resolve) => silent.close(resolve));
-    fs.rmSync(home, { recursive: true, force: true });
   });
 
   const open = async (route: string, screen: string): Promise<Page> => {

@@ -1,23 +1,18 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { mountRecordedApis } from "@miravel/testing/recorded/index";
-import { launchChromium } from "./support/browser.ts";
 import { clearCollection, focusedTestId, saveTitles } from "./support/collection_records.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 const flag = (value: boolean) => ({ kind: "bool", value }) as const;
 const list = (value: string[]) => ({ kind: "stringList", value }) as const;
 
 describe("the home screen in Chromium", () => {
   let web: FixtureWeb;
-  let home: string;
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
@@ -25,30 +20,23 @@ describe("the home screen in Chromium", () => {
     // The Internet Archive answers from recordings; its "Silent films" were never recorded, so every page is empty.
     web = await startFixtureWeb({ sample: false });
     const recorded = mountRecordedApis(web);
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-home-"));
-    installSampleBundle(home, {
-      suppliers_order: list(["Sample", "InternetArchive"]),
-      "suppliers.Sample.enabled": flag(true),
-      "suppliers.Sample.channels": list(["Popular", "Anime"]),
-      "suppliers.InternetArchive.enabled": flag(true),
-      "suppliers.InternetArchive.channels": list(["Silent films"]),
+    app = await openInstalledApp({
+      preferences: {
+        suppliers_order: list(["Sample", "InternetArchive"]),
+        "suppliers.Sample.enabled": flag(true),
+        "suppliers.Sample.channels": list(["Popular", "Anime"]),
+        "suppliers.InternetArchive.enabled": flag(true),
+        "suppliers.InternetArchive.channels": list(["Silent films"]),
+      },
+      env: { ...recorded.env, MIRAVEL_SUPPLIERS: "Sample,InternetArchive" },
+      context: { viewport: { width: 1000, height: 900 } },
     });
-    [host, browser] = await Promise.all([
-      startHostProcess({ ...recorded.env, MIRAVEL_HOME: home, MIRAVEL_SUPPLIERS: "Sample,InternetArchive" }),
-      launchChromium(),
-    ]);
-    context = await browser.newContext({ viewport: { width: 1000, height: 900 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    ({ host, context } = app);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
+    await app?.close();
     await web?.close();
-    fs.rmSync(home, { recursive: true, force: true });
   });
 
   beforeEach(async () => {

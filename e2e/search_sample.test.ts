@@ -1,40 +1,27 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { searchPage } from "./support/search_page.ts";
 
 describe("searching the Sample supplier in Chromium", () => {
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let search: ReturnType<typeof searchPage>;
   const searchRequests: string[] = [];
 
   beforeAll(async () => {
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-search-"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
-    context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+    app = await openInstalledApp({ context: { viewport: { width: 1100, height: 900 } } });
+    ({ host, context } = app);
     context.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith("/search")) searchRequests.push(`${url.pathname}${url.search}`);
     });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-  });
+  afterAll(() => app?.close());
 
   beforeEach(async () => {
     page = await context.newPage();

@@ -1,13 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { startFixtureWeb, type FixtureWeb } from "../testing/fixture-web/index.ts";
 import { mountRecordedApis, mounts } from "../testing/recorded/index.ts";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { searchPage } from "./support/search_page.ts";
 
 const archiveSearch = `${mounts.archive}/advancedsearch.php`;
@@ -15,8 +11,8 @@ const mangadexSearch = `${mounts.mangadex}/manga`;
 
 describe("searching the Sample and the two web suppliers in Chromium", () => {
   let web: FixtureWeb;
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
   let search: ReturnType<typeof searchPage>;
@@ -24,26 +20,20 @@ describe("searching the Sample and the two web suppliers in Chromium", () => {
   beforeAll(async () => {
     web = await startFixtureWeb();
     const apis = mountRecordedApis(web);
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-search-web-"));
-    installSampleBundle(home, {
-      suppliers_order: { kind: "stringList", value: ["MangaDex", "InternetArchive", "Sample"] },
-      // Switched on by the user, so that it stays enabled whatever the content languages.
-      "suppliers.InternetArchive.enabled": { kind: "bool", value: true },
+    app = await openInstalledApp({
+      preferences: {
+        suppliers_order: { kind: "stringList", value: ["MangaDex", "InternetArchive", "Sample"] },
+        // Switched on by the user, so that it stays enabled whatever the content languages.
+        "suppliers.InternetArchive.enabled": { kind: "bool", value: true },
+      },
+      env: { ...apis.env, MIRAVEL_SUPPLIERS: "Sample,InternetArchive,MangaDex" },
+      context: { viewport: { width: 1100, height: 1000 } },
     });
-    [host, browser] = await Promise.all([
-      startHostProcess({ ...apis.env, MIRAVEL_HOME: home, MIRAVEL_SUPPLIERS: "Sample,InternetArchive,MangaDex" }),
-      launchChromium(),
-    ]);
-    context = await browser.newContext({ viewport: { width: 1100, height: 1000 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    ({ host, context } = app);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
+    await app?.close();
     await web?.close();
   });
 

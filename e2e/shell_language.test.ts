@@ -1,38 +1,24 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 describe("the interface language in Chromium", () => {
-  let home: string;
+  let app: InstalledApp;
   let host: HostProcess;
   let browser: Browser;
   let cookie: { name: string; value: string; url: string };
 
   beforeAll(async () => {
     // The shell is shown only with a bundle installed; the install screen has tests of its own.
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-shell-"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(host.startUrl);
-    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    const [session] = await context.cookies();
+    app = await openInstalledApp();
+    ({ host, browser } = app);
+    const [session] = await app.context.cookies();
     if (!session) throw new Error("no session cookie");
     cookie = { name: session.name, value: session.value, url: host.origin };
-    await context.close();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   async function openIn(locale: string, path: string): Promise<{ context: BrowserContext; page: Page }> {
     const context = await browser.newContext({ locale });

@@ -1,13 +1,9 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { startFixtureWeb, type FixtureWeb } from "../testing/fixture-web/index.ts";
 import { mountRecordedApis } from "../testing/recorded/index.ts";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { searchPage } from "./support/search_page.ts";
 
 const names = ["Sample", "InternetArchive", "MangaDex"];
@@ -18,8 +14,8 @@ const storedKeys = [
 
 describe("the supplier settings screen in Chromium", () => {
   let web: FixtureWeb;
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
   let page: Page;
 
@@ -27,22 +23,15 @@ describe("the supplier settings screen in Chromium", () => {
     // The web suppliers answer from recordings, so that the home screen's channels stay on this machine.
     web = await startFixtureWeb();
     const apis = mountRecordedApis(web);
-    const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-suppliers-"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([
-      startHostProcess({ ...apis.env, MIRAVEL_HOME: home, MIRAVEL_SUPPLIERS: names.join(",") }),
-      launchChromium(),
-    ]);
-    context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    app = await openInstalledApp({
+      env: { ...apis.env, MIRAVEL_SUPPLIERS: names.join(",") },
+      context: { viewport: { width: 1100, height: 900 } },
+    });
+    ({ host, context } = app);
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
+    await app?.close();
     await web?.close();
   });
 
