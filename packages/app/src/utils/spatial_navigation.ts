@@ -30,8 +30,8 @@ function gap(aStart: number, aEnd: number, bStart: number, bEnd: number): number
 }
 
 /**
- * How far the candidate lies in the direction from the current box, or null when it does not lie that way. Boxes
- * in line with the current one win over closer ones that are off to the side.
+ * How far the candidate lies in the direction from the current box (the shortest distance between the two boxes), or
+ * null when it does not lie wholly that way: a box beside the current one is no step in the direction.
  */
 export function distanceInDirection(from: Box, to: Box, direction: Direction): number | null {
   const tolerance = 1;
@@ -41,25 +41,22 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
     case "right":
       along = to.left - from.right;
       across = gap(from.top, from.bottom, to.top, to.bottom);
-      if (to.left + tolerance < from.right && to.right <= from.right) return null;
       break;
     case "left":
       along = from.left - to.right;
       across = gap(from.top, from.bottom, to.top, to.bottom);
-      if (to.right - tolerance > from.left && to.left >= from.left) return null;
       break;
     case "down":
       along = to.top - from.bottom;
       across = gap(from.left, from.right, to.left, to.right);
-      if (to.top + tolerance < from.bottom && to.bottom <= from.bottom) return null;
       break;
     case "up":
       along = from.top - to.bottom;
       across = gap(from.left, from.right, to.left, to.right);
-      if (to.bottom - tolerance > from.top && to.top >= from.top) return null;
       break;
   }
-  return Math.max(0, along) + across * 3;
+  if (along < -tolerance) return null;
+  return Math.hypot(Math.max(0, along), across);
 }
 
 function isShown(element: HTMLElement): boolean {
@@ -95,7 +92,16 @@ export function moveFocus(direction: Direction): boolean {
     first?.focus();
     return first !== undefined;
   }
+  // A focused container that is no control itself, such as an open dialog, passes the focus to its first control.
+  const isControl = current.tabIndex >= 0 && current.matches(focusableSelector);
+  const inside = isControl ? undefined : candidates.find((element) => element !== current && current.contains(element));
+  if (inside) {
+    inside.focus();
+    inside.scrollIntoView({ block: "nearest", inline: "nearest" });
+    return true;
+  }
   const from = current.getBoundingClientRect();
+  // Of equally near boxes the first in the page's order wins, as reading order would have it.
   let best: { element: HTMLElement; distance: number } | null = null;
   for (const element of candidates) {
     if (element === current || element.contains(current)) continue;
