@@ -1,15 +1,8 @@
-const focusable = [
-  "button:not([disabled])",
-  "a[href]",
-  "input:not([disabled]):not([type=hidden])",
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "[tabindex]:not([tabindex='-1'])",
-].join(",");
+import { focusableSelector } from "../utils/focusable.ts";
 
 /** Moves the focus to the focusable element before this one in the page's order, as Shift+Tab would. */
 export function focusPrevious(from: HTMLElement): void {
-  const candidates = [...document.querySelectorAll<HTMLElement>(focusable)].filter(
+  const candidates = [...document.querySelectorAll<HTMLElement>(focusableSelector)].filter(
     (element) => element.tabIndex >= 0 && element.getClientRects().length > 0,
   );
   const index = candidates.indexOf(from);

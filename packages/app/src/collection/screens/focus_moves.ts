@@ -1,20 +1,8 @@
-const focusableSelector = [
-  "button:not([disabled])",
-  "a[href]",
-  "input:not([disabled]):not([type=hidden])",
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "[tabindex]:not([tabindex='-1'])",
-].join(",");
+import { focusableSelector, isShown } from "../../utils/focusable.ts";
 
 /** The keys a TV remote, a phone or a keyboard sends for "back". */
 export function isBackKey(event: { readonly key: string }): boolean {
   return event.key === "Escape" || event.key === "GoBack" || event.key === "BrowserBack";
-}
-
-function isShown(element: HTMLElement): boolean {
-  const box = element.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && element.closest("[inert], [aria-hidden='true']") === null;
 }
 
 /**
