@@ -6,18 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
-
-/** Sets a preference through the host, as the settings screen does. */
-async function setOfflineMode(page: Page, offline: boolean): Promise<void> {
-  await page.evaluate(async (value) => {
-    const answer = await fetch("/api/preferences/offline_mode", {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ value: { kind: "bool", value } }),
-    });
-    if (!answer.ok) throw new Error(`offline mode: ${answer.status}`);
-  }, offline);
-}
+import { setOfflineMode } from "./support/preferences.ts";
 
 describe("downloads and the downloads screen in Chromium", () => {
   let app: InstalledApp;

@@ -5,6 +5,7 @@ import { mountRecordedApis } from "@miravel/testing/recorded/index";
 import { clearCollection, focusedTestId, saveTitles } from "./support/collection_records.ts";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { setOfflineMode } from "./support/preferences.ts";
 
 const flag = (value: boolean) => ({ kind: "bool", value }) as const;
 const list = (value: string[]) => ({ kind: "stringList", value }) as const;
@@ -179,21 +180,13 @@ describe("the home screen in Chromium", () => {
   });
 
   it("shows only the collection's row in offline mode", async () => {
-    const setOffline = (offline: boolean) =>
-      page.evaluate(async (value) => {
-        await fetch("/api/preferences/offline_mode", {
-          method: "PUT",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ value: { kind: "bool", value } }),
-        });
-      }, offline);
-    await setOffline(true);
+    await setOfflineMode(page, true);
     try {
       await page.getByTestId("recommendations").waitFor({ state: "detached" });
       expect(await page.getByTestId("active-collection-items").count()).toBe(1);
       expect(await page.getByTestId("empty").count()).toBe(0);
     } finally {
-      await setOffline(false);
+      await setOfflineMode(page, false);
     }
     await page.getByTestId("recommendations").waitFor();
   });

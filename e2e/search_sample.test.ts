@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { BrowserContext, Page } from "playwright-core";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { setOfflineMode } from "./support/preferences.ts";
 import { searchPage } from "./support/search_page.ts";
 
 describe("searching the Sample supplier in Chromium", () => {
@@ -108,21 +109,13 @@ describe("searching the Sample supplier in Chromium", () => {
   });
 
   it("switches the bar off while offline mode is on", async () => {
-    const setOffline = (value: boolean) =>
-      page.evaluate(async (offline) => {
-        await fetch("/api/preferences/offline_mode", {
-          method: "PUT",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ value: { kind: "bool", value: offline } }),
-        });
-      }, value);
-    await setOffline(true);
+    await setOfflineMode(page, true);
     try {
       await search.open(host.origin);
       await expect.poll(() => search.field.isDisabled()).toBe(true);
       expect(await search.focusedTestId()).not.toBe("search-field");
     } finally {
-      await setOffline(false);
+      await setOfflineMode(page, false);
     }
     await expect.poll(() => search.field.isDisabled()).toBe(false);
   });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { storePreference } from "./support/preferences.ts";
 
 describe("the interface language in Chromium", () => {
   let app: InstalledApp;
@@ -29,22 +30,9 @@ describe("the interface language in Chromium", () => {
     return { context, page };
   }
 
-  const setPreference = (page: Page, key: string, value: unknown) =>
-    page.evaluate(
-      async ([k, v]) => {
-        const response = await fetch(`/api/preferences/${k}`, {
-          method: v === null ? "DELETE" : "PUT",
-          headers: v === null ? {} : { "content-type": "application/json" },
-          body: v === null ? undefined : JSON.stringify({ value: v }),
-        });
-        if (!response.ok) throw new Error(await response.text());
-      },
-      [key, value] as const,
-    );
-
   beforeEach(async () => {
     const { context, page } = await openIn("en-US", "/");
-    await setPreference(page, "user_language", null);
+    await storePreference(page, "user_language", null);
     await context.close();
   });
 
@@ -52,7 +40,7 @@ describe("the interface language in Chromium", () => {
     const { context, page } = await openIn("en-US", "/settings");
     await page.getByRole("heading", { name: "Settings" }).waitFor();
     await page.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
-    await setPreference(page, "user_language", { kind: "string", value: "uk" });
+    await storePreference(page, "user_language", { kind: "string", value: "uk" });
     await page.getByRole("heading", { name: "Налаштунки" }).waitFor();
     expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("uk");
@@ -66,7 +54,7 @@ describe("the interface language in Chromium", () => {
 
   it("keeps a chosen language across a reload", async () => {
     const { context, page } = await openIn("en-US", "/settings");
-    await setPreference(page, "user_language", { kind: "string", value: "uk" });
+    await storePreference(page, "user_language", { kind: "string", value: "uk" });
     await page.reload();
     await page.getByRole("heading", { name: "Налаштунки" }).waitFor();
     await context.close();

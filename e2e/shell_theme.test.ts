@@ -6,6 +6,7 @@ import type { Browser, Page } from "playwright-core";
 import { launchChromium } from "./support/browser.ts";
 import { startHostProcess, type HostProcess } from "./support/host_process.ts";
 import { installSampleBundle } from "./support/installed_bundle.ts";
+import { storePreference } from "./support/preferences.ts";
 
 describe("the theme in Chromium", () => {
   let home: string;
@@ -25,19 +26,6 @@ describe("the theme in Chromium", () => {
     fs.rmSync(home, { recursive: true, force: true });
   });
 
-  const store = (page: Page, key: string, value: unknown) =>
-    page.evaluate(
-      async ([k, v]) => {
-        const response = await fetch(`/api/preferences/${k}`, {
-          method: v === null ? "DELETE" : "PUT",
-          headers: v === null ? {} : { "content-type": "application/json" },
-          body: v === null ? undefined : JSON.stringify({ value: v }),
-        });
-        if (!response.ok) throw new Error(await response.text());
-      },
-      [key, value] as const,
-    );
-
   const background = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
   const brightness = (colour: string) => {
     const [r = 0, g = 0, b = 0] = (colour.match(/\d+/g) ?? []).map(Number);
@@ -51,16 +39,16 @@ describe("the theme in Chromium", () => {
     await page.locator("[data-layout]").first().waitFor();
     await expect.poll(async () => brightness(await background(page))).toBeLessThan(60);
 
-    await store(page, "theme_brightness", { kind: "string", value: "light" });
+    await storePreference(page, "theme_brightness", { kind: "string", value: "light" });
     await expect.poll(async () => brightness(await background(page))).toBeGreaterThan(200);
     const greenSurface = await background(page);
 
-    await store(page, "theme_color", { kind: "int", value: 0xfff44336 });
+    await storePreference(page, "theme_color", { kind: "int", value: 0xfff44336 });
     await expect.poll(() => background(page)).not.toBe(greenSurface);
     const [r = 0, , b = 0] = ((await background(page)).match(/\d+/g) ?? []).map(Number);
     expect(r).toBeGreaterThan(b);
 
-    await store(page, "theme_brightness", null);
+    await storePreference(page, "theme_brightness", null);
     await expect.poll(async () => brightness(await background(page))).toBeLessThan(60);
     await context.close();
   });
