@@ -6,8 +6,7 @@ import { navigateToContentDetails } from "../app/app_navigator.ts";
 import { useAppNavigator } from "../app/navigator_context.tsx";
 import { calcSize } from "../layouts/card_size.ts";
 import { ConfirmDialog } from "../layouts/confirm_dialog.tsx";
-import { NetworkImage } from "../layouts/network_image.tsx";
-import { NothingToShow } from "../layouts/nothing_to_show.tsx";
+import { CoverImage } from "../layouts/network_image.tsx";
 import { useL10n } from "../l10n/index.ts";
 import { readCell, useCellStore } from "../utils/cells/index.ts";
 import { traceError } from "../utils/crash_reports.ts";
@@ -61,14 +60,7 @@ export function OfflineItem({ info }: { info: OfflineContentInfoJson }) {
         })}
       >
         <Box sx={{ position: "absolute", inset: 0 }}>
-          <NetworkImage
-            src={info.image}
-            fallback={
-              <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-                <NothingToShow />
-              </Box>
-            }
-          />
+          <CoverImage src={info.image} />
         </Box>
         <Box
           sx={{

@@ -5,8 +5,7 @@ import { navigateToContentDetails } from "../app/app_navigator.ts";
 import { useAppNavigator } from "../app/navigator_context.tsx";
 import { TVDetector } from "../utils/tv_detector.ts";
 import { HorizontalListCard } from "./horizontal_list_card.tsx";
-import { NetworkImage } from "./network_image.tsx";
-import { NothingToShow } from "./nothing_to_show.tsx";
+import { CoverImage } from "./network_image.tsx";
 
 export interface ContentInfoCardProps {
   readonly info: ContentInfo;
@@ -30,16 +29,7 @@ export function ContentInfoCard({ info, showSupplier = false, onLongPress, corne
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       corner={corner}
-      image={
-        <NetworkImage
-          src={info.image}
-          fallback={
-            <Box sx={{ height: "100%", display: "grid", placeItems: "center" }}>
-              <NothingToShow />
-            </Box>
-          }
-        />
-      }
+      image={<CoverImage src={info.image} />}
       badge={
         showSupplier ? (
           <Box
