@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ArgumentError, MediaCollectionItem, MediaItemPosition, type MediaCollectionItemStatus } from "@miravel/core";
 import { AppPreferences } from "../settings/app_preferences.ts";
+import { standalonePreferences } from "../settings/testing_preferences.ts";
 import { connectPreferences } from "../settings/preference_revision.ts";
 import { offlineModeProvider } from "../settings/setting_cells.ts";
 import { AsyncValue, createCellStore, readCell, type AsyncCell, type CellStore } from "../utils/cells/index.ts";
@@ -22,12 +23,7 @@ import { loadedSupplierNamesProvider } from "./loaded_suppliers.ts";
 import { details, MemoryCollectionService } from "./testing_collection.ts";
 
 beforeAll(async () => {
-  await AppPreferences.init({
-    snapshot: () => Promise.resolve({}),
-    write: () => Promise.resolve(),
-    onRemoteChange: () => () => undefined,
-    onReconnect: () => () => undefined,
-  });
+  await AppPreferences.init(standalonePreferences());
 });
 
 const cleanups: Array<() => void> = [];

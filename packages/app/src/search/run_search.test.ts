@@ -5,6 +5,7 @@ import {
   type SupplierInfo,
 } from "../content_suppliers/settings/content_suppliers_provider.ts";
 import { AppPreferences } from "../settings/app_preferences.ts";
+import { standalonePreferences } from "../settings/testing_preferences.ts";
 import { connectPreferences } from "../settings/preference_revision.ts";
 import { createCellStore, readCell } from "../utils/cells/index.ts";
 import { runSearch } from "./run_search.ts";
@@ -13,16 +14,12 @@ import { searchProvider, supplierSearchProvider } from "./search_provider.ts";
 import { suggestionsAccessProvider } from "./suggestions_provider.ts";
 
 beforeAll(async () => {
-  await AppPreferences.init({
-    snapshot: () =>
-      Promise.resolve({
-        selected_content_language: { kind: "stringList", value: ["en", "uk"] },
-        suppliers_order: { kind: "stringList", value: ["C", "A"] },
-      }),
-    write: () => Promise.resolve(),
-    onRemoteChange: () => () => undefined,
-    onReconnect: () => () => undefined,
-  });
+  await AppPreferences.init(
+    standalonePreferences({
+      selected_content_language: { kind: "stringList", value: ["en", "uk"] },
+      suppliers_order: { kind: "stringList", value: ["C", "A"] },
+    }),
+  );
 });
 
 const cleanups: Array<() => void> = [];

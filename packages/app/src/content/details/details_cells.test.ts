@@ -5,6 +5,7 @@ import { collectionItemProvider } from "../../collection/collection_item_cells.t
 import { collectionServiceFactoryProvider } from "../../collection/collection_service_cells.ts";
 import { MemoryCollectionService } from "../../collection/testing_collection.ts";
 import { AppPreferences } from "../../settings/app_preferences.ts";
+import { standalonePreferences } from "../../settings/testing_preferences.ts";
 import { connectPreferences } from "../../settings/preference_revision.ts";
 import { contentLanguageSettingsProvider, offlineModeProvider } from "../../settings/setting_cells.ts";
 import { createCellStore, type AsyncCell, type CellStore } from "../../utils/cells/index.ts";
@@ -17,12 +18,9 @@ import {
 import { detailsSourceProvider, type DetailsSource, type TitleKey } from "./details_source.ts";
 
 beforeAll(async () => {
-  await AppPreferences.init({
-    snapshot: () => Promise.resolve({ selected_content_language: { kind: "stringList", value: ["en"] } }),
-    write: () => Promise.resolve(),
-    onRemoteChange: () => () => undefined,
-    onReconnect: () => () => undefined,
-  });
+  await AppPreferences.init(
+    standalonePreferences({ selected_content_language: { kind: "stringList", value: ["en"] } }),
+  );
 });
 
 const cleanups: Array<() => void> = [];
