@@ -1,3 +1,5 @@
+import { focusableSelector, isShown } from "./focusable.ts";
+
 export type Direction = "up" | "down" | "left" | "right";
 
 const directions: Readonly<Record<string, Direction>> = {
@@ -6,15 +8,6 @@ const directions: Readonly<Record<string, Direction>> = {
   ArrowLeft: "left",
   ArrowRight: "right",
 };
-
-const focusableSelector = [
-  "button:not([disabled])",
-  "a[href]",
-  "input:not([disabled]):not([type=hidden])",
-  "select:not([disabled])",
-  "textarea:not([disabled])",
-  "[tabindex]:not([tabindex='-1'])",
-].join(",");
 
 interface Box {
   readonly left: number;
@@ -57,12 +50,6 @@ export function distanceInDirection(from: Box, to: Box, direction: Direction): n
   }
   if (along < -tolerance) return null;
   return Math.hypot(Math.max(0, along), across);
-}
-
-function isShown(element: HTMLElement): boolean {
-  const box = element.getBoundingClientRect();
-  if (box.width === 0 || box.height === 0) return false;
-  return element.closest("[inert], [aria-hidden='true']") === null;
 }
 
 /** Where focus may go: inside the topmost open dialog or menu, otherwise anywhere on the page. */
