@@ -161,13 +161,8 @@ const hasCollectionItemFamily = defineAsyncCellFamily({
 
 export const hasCollectionItemProvider = (supplier: string, id: string) => hasCollectionItemFamily(supplier, id);
 
-// One value object per number, so that an unchanged current item does not reach the dependants.
-const currentItemValues = new Map<number, AsyncValue<number>>();
-const currentItemValue = (index: number): AsyncValue<number> => {
-  let value = currentItemValues.get(index);
-  if (!value) currentItemValues.set(index, (value = AsyncValue.value(index)));
-  return value;
-};
+// An unchanged current item does not reach the dependants.
+const currentItemValue = AsyncValue.shared((index: number) => index);
 
 const collectionItemCurrentItemFamily = defineCellFamily({
   name: "collectionItemCurrentItemProvider",

@@ -119,14 +119,8 @@ class DetailsKey implements HasEqualityKey {
   }
 }
 
-// One value object per selection, so that other changes of the collection record do not reach the dependants.
-const selectionValues = new Map<string, AsyncValue<Selection>>();
-function selectionValue(selection: Selection): AsyncValue<Selection> {
-  const key = JSON.stringify(selection);
-  let value = selectionValues.get(key);
-  if (!value) selectionValues.set(key, (value = AsyncValue.value(selection)));
-  return value;
-}
+// Other changes of the collection record do not reach the dependants.
+const selectionValue = AsyncValue.shared((selection: Selection) => JSON.stringify(selection));
 
 const collectionSelectionFamily = defineCellFamily({
   name: "collectionSelectionProvider",

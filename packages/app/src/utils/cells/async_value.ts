@@ -20,4 +20,17 @@ export const AsyncValue = {
   valueOr<T, F>(state: AsyncValue<T>, fallback: F): T | F {
     return state.status === "value" ? state.value : fallback;
   },
+  /**
+   * One value object per key: a cell that answers an equal value again gives the object it gave before, so that the
+   * change does not reach its dependants.
+   */
+  shared<T, K>(keyOf: (value: T) => K): (value: T) => AsyncValue<T> {
+    const values = new Map<K, AsyncValue<T>>();
+    return (value) => {
+      const key = keyOf(value);
+      let shared = values.get(key);
+      if (!shared) values.set(key, (shared = AsyncValue.value(value)));
+      return shared;
+    };
+  },
 };

@@ -207,3 +207,13 @@ describe("ErrorProviderObserver", () => {
     expect(records.map((record) => record.message)).toEqual(["Provider brokenProvider(2, query) fails"]);
   });
 });
+
+describe("AsyncValue.shared", () => {
+  it("gives one value object per key, and a new one for another key", () => {
+    const shared = AsyncValue.shared((pair: readonly [number, number]) => pair.join(","));
+    const first = shared([1, 2]);
+    expect(shared([1, 2])).toBe(first);
+    expect(first).toEqual(AsyncValue.value([1, 2]));
+    expect(shared([2, 1])).not.toBe(first);
+  });
+});
