@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { PreferenceValue } from "@miravel/core";
+import type { PreferenceChangeListener, PreferenceValue } from "@miravel/core";
 import { AppPreferences } from "../../settings/app_preferences.ts";
 import { connectPreferences } from "../../settings/preference_revision.ts";
 import { contentLanguageSettingsProvider } from "../../settings/setting_cells.ts";
@@ -9,9 +9,16 @@ import {
   contentSuppliersProvider,
   type SupplierInfo,
 } from "./content_suppliers_provider.ts";
-import { enabledSuppliersProvider, suppliersSettingsProvider } from "./suppliers_settings_provider.ts";
+import {
+  enabledSuppliersProvider,
+  supplierConfigProvider,
+  suppliersSettingsProvider,
+} from "./suppliers_settings_provider.ts";
+import type { SuppliersSettingsModel } from "./suppliers_settings_model.ts";
 
 const written = new Map<string, PreferenceValue | undefined>();
+/** Brings a change made elsewhere (another window, the host), as the host's push does. */
+let remoteChange: PreferenceChangeListener = () => undefined;
 
 beforeAll(async () => {
   await AppPreferences.init({
@@ -24,7 +31,10 @@ beforeAll(async () => {
       written.set(key, value);
       return Promise.resolve();
     },
-    onRemoteChange: () => () => undefined,
+    onRemoteChange: (listener) => {
+      remoteChange = listener;
+      return () => undefined;
+    },
     onReconnect: () => () => undefined,
   });
 });
@@ -37,9 +47,17 @@ const info = (name: string, supportedLanguages: SupplierInfo["supportedLanguages
   defaultChannels: ["Popular"],
 });
 
+const remoteKeys = new Set<string>();
+function remote(key: string, value: PreferenceValue | undefined): void {
+  remoteKeys.add(key);
+  remoteChange(key, value);
+}
+
 const cleanups: Array<() => void> = [];
 afterEach(async () => {
   while (cleanups.length > 0) cleanups.pop()?.();
+  for (const key of remoteKeys) remoteChange(key, undefined);
+  remoteKeys.clear();
   await Promise.all([...written.keys()].map((key) => AppPreferences.instance.remove(key)));
   written.clear();
 });
@@ -117,5 +135,32 @@ describe("suppliersSettingsProvider", () => {
     await store.get(contentSuppliersProvider.future);
     await settled();
     expect(model().suppliersOrder).toEqual(["B", "A", "New"]);
+  });
+
+  const list = (...value: string[]): PreferenceValue => ({ kind: "stringList", value });
+  it.each<[string, PreferenceValue, (model: SuppliersSettingsModel) => unknown, unknown]>([
+    ["suppliers_order", list("B", "A"), (model) => model.suppliersOrder, ["B", "A"]],
+    ["suppliers.A.enabled", { kind: "bool", value: false }, (model) => model.getConfig("A").enabled, false],
+    ["suppliers.B.channels", list("New"), (model) => [...model.getConfig("B").channels], ["New"]],
+  ])("follows %s changed elsewhere", async (key, value, read, expected) => {
+    // Offering every content language, both start switched on whatever the languages are.
+    const { model } = await scope([info("A", ["en", "uk", "ja"]), info("B", ["en", "uk", "ja"])]);
+    const before = model();
+    expect(before.suppliersOrder).toEqual(["A", "B"]);
+    remote(key, value);
+    expect(read(model())).toEqual(expected);
+    remote(key, undefined);
+    expect(model().equals(before)).toBe(true);
+  });
+
+  it("keeps the order and the other suppliers' configs when one supplier's choice changes elsewhere", async () => {
+    const { store } = await scope([info("A", ["en", "uk", "ja"]), info("B", ["en", "uk", "ja"])]);
+    const config = (name: string) => readCell(store, supplierConfigProvider(name));
+    cleanups.push(store.sub(supplierConfigProvider("A").atom, () => undefined));
+    const [a, order] = [config("A"), readCell(store, suppliersSettingsProvider).suppliersOrder];
+    remote("suppliers.B.enabled", { kind: "bool", value: false });
+    expect(config("B").enabled).toBe(false);
+    expect(config("A")).toBe(a);
+    expect(readCell(store, suppliersSettingsProvider).suppliersOrder).toBe(order);
   });
 });
