@@ -5,6 +5,7 @@ import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { donwloadFile } from "./file_downloader.ts";
 import {
+  cancelAtFirstProgress,
   captureLogs,
   makeBytes,
   recorder,
@@ -150,18 +151,7 @@ describe("donwloadFile", () => {
 
   test("a cancel between chunks deletes the partial file and reports only canceled", async () => {
     const r = request("h.mp4");
-    const task = { status: "started" as "started" | "canceled" };
-    const calls = recorder();
-    await donwloadFile(
-      r,
-      (p, s) => {
-        calls.onProgress(p, s);
-        task.status = "canceled";
-      },
-      calls.onDone,
-      task,
-      testContext(),
-    );
+    const calls = await cancelAtFirstProgress(donwloadFile, r);
     expect(calls.statuses).toEqual(["canceled"]);
     expect(calls.progress).toHaveLength(1);
     expect(fs.existsSync(`${r.fileSrc}.part`)).toBe(false);

@@ -1,11 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { DownloadInfo, MangaDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
+import { DownloadInfo, MangaDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { downloadPageToFile } from "./download_page_to_file.ts";
 import { downloadManga, mangaMarkerFile, mangaPageFile } from "./manga_downloader.ts";
-import { captureLogs, makeBytes, recorder, serveBody, tempDir, testContext, removeTempDirs } from "./test_fixtures.ts";
+import {
+  cancelAtFirstProgress,
+  captureLogs,
+  makeBytes,
+  recorder,
+  serveBody,
+  tempDir,
+  testContext,
+  removeTempDirs,
+} from "./test_fixtures.ts";
 
 let web: FixtureWeb;
 const pages = Array.from({ length: 10 }, (_, i) => makeBytes(2000 + i, i + 1));
@@ -63,9 +72,7 @@ describe("downloadManga", () => {
 
   test("a cancel between pages keeps the stored pages and writes no marker", async () => {
     const r = request(6);
-    const task: { status: DownloadStatus } = { status: "started" };
-    const calls = recorder();
-    await downloadManga(r, () => (task.status = "canceled"), calls.onDone, task, testContext());
+    const calls = await cancelAtFirstProgress(downloadManga, r);
     expect(calls.statuses).toEqual(["canceled"]);
     expect(fs.readdirSync(r.folder)).toEqual(["0.jpg"]);
     expect(fs.existsSync(mangaMarkerFile(r.folder))).toBe(false);

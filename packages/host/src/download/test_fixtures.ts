@@ -8,7 +8,7 @@ import { addLogSink, type LogRecord } from "@miravel/core";
 import type { DownloadStatus } from "@miravel/core/download/models";
 import type { RouteHandler } from "@miravel/testing/fixture-web/index";
 import { serveFile } from "@miravel/testing/sample-site/media-files";
-import type { DownloaderContext } from "./downloader.ts";
+import type { Downloader, DownloaderContext } from "./downloader.ts";
 import { createHttpClient } from "./http_client.ts";
 
 const run = promisify(execFile);
@@ -76,6 +76,18 @@ export function recorder(): Recorder {
     onProgress: (p) => progress.push(p),
     onDone: (s) => statuses.push(s),
   };
+}
+
+/** Runs a download whose task is canceled at its first progress report, as a cancel between chunks comes. */
+export async function cancelAtFirstProgress<R>(download: Downloader<R>, request: R): Promise<Recorder> {
+  const task: { status: DownloadStatus } = { status: "started" };
+  const calls = recorder();
+  const onProgress = (progress: number, speed: number) => {
+    calls.onProgress(progress, speed);
+    task.status = "canceled";
+  };
+  await download(request, onProgress, calls.onDone, task, testContext());
+  return calls;
 }
 
 /** Collects the log records from now until the returned stop is called. */

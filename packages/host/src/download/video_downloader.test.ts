@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { DownloadInfo, VideoDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import {
+  cancelAtFirstProgress,
   captureLogs,
   makeBytes,
   makeHlsFixture,
@@ -173,18 +174,7 @@ describe("downloadVideo", () => {
 
   test("a cancel between segments deletes the partial file and reports only canceled", async () => {
     const r = request("plain.m3u8");
-    const task: { status: DownloadStatus } = { status: "started" };
-    const calls = recorder();
-    await downloadVideo(
-      r,
-      (p, s) => {
-        calls.onProgress(p, s);
-        task.status = "canceled";
-      },
-      calls.onDone,
-      task,
-      testContext(),
-    );
+    const calls = await cancelAtFirstProgress(downloadVideo, r);
     expect(calls.statuses).toEqual(["canceled"]);
     expect(web.requests.filter((q) => q.path.endsWith(".ts"))).toHaveLength(1);
     expect(fs.existsSync(`${r.fileSrc}.part`)).toBe(false);
