@@ -103,8 +103,12 @@ describe("the details screens in Chromium", () => {
     for (const [width, view, poster] of cases) {
       await page.setViewportSize({ width, height: 800 });
       await page.getByTestId(view).waitFor();
-      const place = await page.getByTestId("details-poster").getAttribute("data-place");
-      expect([width, place]).toEqual([width, poster]);
+      // The layout follows the resize on the next render, so the poster's place is awaited, not read at once.
+      const place = () =>
+        page.evaluate(
+          () => document.querySelector('[data-testid="details-poster"]')?.getAttribute("data-place") ?? null,
+        );
+      await expect.poll(place, { timeout: 5_000 }).toBe(poster);
     }
   });
 
