@@ -1,34 +1,19 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium } from "./support/browser.ts";
-import { startHostProcess, type HostProcess } from "./support/host_process.ts";
-import { installSampleBundle } from "./support/installed_bundle.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import type { HostProcess } from "./support/host_process.ts";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 describe("direction keys in an open dialog", () => {
-  let home: string;
+  let app: InstalledApp;
   let host: HostProcess;
-  let browser: Browser;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-fix-"));
-    installSampleBundle(home);
-    [host, browser] = await Promise.all([startHostProcess({ MIRAVEL_HOME: home }), launchChromium()]);
-    context = await browser.newContext();
-    const first = await context.newPage();
-    await first.goto(host.startUrl);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    app = await openInstalledApp();
+    ({ host, context } = app);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await host?.stop();
-    fs.rmSync(home, { recursive: true, force: true });
-  });
+  afterAll(() => app?.close());
 
   /** The focused control's text and whether it sits in the open dialog. */
   const focused = (page: Page) =>
