@@ -5,7 +5,7 @@ use std::time::Duration;
 
 use super::internet_archive_json::{search_infos, Item};
 use super::internet_archive_text::lucene_escape;
-use super::{Supplier, SupplierError, SupplierResult};
+use super::{owned, Supplier, SupplierError, SupplierResult};
 use crate::http::{encode_component, Http};
 use crate::pace::Policy;
 use crate::records::{
@@ -137,11 +137,11 @@ impl Supplier for InternetArchive {
     }
 
     fn default_channels(&self) -> Vec<String> {
-        DEFAULT_CHANNELS.iter().map(|&c| c.to_owned()).collect()
+        owned(&DEFAULT_CHANNELS)
     }
 
     fn supported_languages(&self) -> Vec<String> {
-        LANGUAGES.iter().map(|&l| l.to_owned()).collect()
+        owned(&LANGUAGES)
     }
 
     fn supported_types(&self) -> Vec<ContentType> {

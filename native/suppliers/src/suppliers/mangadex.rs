@@ -7,7 +7,7 @@ use std::time::Duration;
 use super::mangadex_json::{
     chapter_page, manga_details, manga_list, media_items, pages, sources, Chapter,
 };
-use super::{Supplier, SupplierError, SupplierResult};
+use super::{owned, Supplier, SupplierError, SupplierResult};
 use crate::http::{encode_component, Http};
 use crate::pace::{gate, Gate, Policy};
 use crate::records::{
@@ -67,7 +67,7 @@ fn offered_languages(asked: &[String]) -> Vec<String> {
         .cloned()
         .collect();
     if chosen.is_empty() {
-        LANGUAGES.iter().map(|&l| l.to_owned()).collect()
+        owned(&LANGUAGES)
     } else {
         chosen
     }
@@ -164,11 +164,11 @@ impl Supplier for MangaDex {
     }
 
     fn default_channels(&self) -> Vec<String> {
-        DEFAULT_CHANNELS.iter().map(|&c| c.to_owned()).collect()
+        owned(&DEFAULT_CHANNELS)
     }
 
     fn supported_languages(&self) -> Vec<String> {
-        LANGUAGES.iter().map(|&l| l.to_owned()).collect()
+        owned(&LANGUAGES)
     }
 
     fn supported_types(&self) -> Vec<ContentType> {

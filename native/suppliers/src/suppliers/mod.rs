@@ -41,6 +41,11 @@ impl std::error::Error for SupplierError {}
 
 pub type SupplierResult<T> = Result<T, SupplierError>;
 
+/// The static name tables of a supplier, as the owned texts its answers carry.
+pub(crate) fn owned(texts: &[&str]) -> Vec<String> {
+    texts.iter().map(|&t| t.to_owned()).collect()
+}
+
 /// One content source. Static facts answer synchronously and must not touch the network.
 pub trait Supplier: Send + Sync {
     fn name(&self) -> &str;

@@ -5,7 +5,7 @@ use std::env;
 use serde_json::Value;
 
 use super::sample_json::{self, JsonResult};
-use super::{Supplier, SupplierError, SupplierResult};
+use super::{owned, Supplier, SupplierError, SupplierResult};
 use crate::http::{encode_component, query_string, FetchError, Http};
 use crate::records::{
     ContentDetails, ContentInfo, ContentMediaItem, ContentMediaItemSource, ContentType,
@@ -26,10 +26,6 @@ impl Default for Sample {
     fn default() -> Self {
         Self::new()
     }
-}
-
-fn owned(texts: &[&str]) -> Vec<String> {
-    texts.iter().map(|&t| t.to_owned()).collect()
 }
 
 impl Sample {
