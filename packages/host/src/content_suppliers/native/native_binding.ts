@@ -19,11 +19,23 @@ export interface NativeBinding {
   close(): void;
 }
 
-let dup: ((fd: number) => number) | null = null;
+interface Libc {
+  dup(fd: number): number;
+  memcpy(dest: Uint8Array, src: bigint, length: number): unknown;
+}
 
-function duplicate(fd: number): number {
-  dup ??= koffi.load("libc.so.6").func("int dup(int fd)") as (fd: number) => number;
-  return dup(fd);
+let libcFunctions: Libc | null = null;
+
+function libc(): Libc {
+  if (libcFunctions === null) {
+    const lib = koffi.load("libc.so.6");
+    libcFunctions = {
+      dup: lib.func("int dup(int fd)") as Libc["dup"],
+      // koffi.view leaks about 240 bytes a call and koffi.decode about 20; a copy into JavaScript memory leaks none.
+      memcpy: lib.func("void *memcpy(void *dest, const void *src, size_t n)") as Libc["memcpy"],
+    };
+  }
+  return libcFunctions;
 }
 
 function pointerOf(value: unknown): bigint | null {
@@ -79,7 +91,7 @@ function bind(lib: LibraryHandle): NativeBinding {
   // Library memory is copied out and handed back at once, so no buffer of the library outlives the call.
   const own = (pointer: bigint, length: number): Uint8Array => {
     const copy = new Uint8Array(length);
-    if (length > 0) copy.set(new Uint8Array(koffi.view(pointer, length)));
+    if (length > 0) libc().memcpy(copy, pointer, length);
     free(pointer, length);
     return copy;
   };
@@ -114,7 +126,7 @@ function bind(lib: LibraryHandle): NativeBinding {
       const fd = Number(replyFd());
       if (fd < 0) throw new Error("The suppliers library has no reply descriptor");
       // A duplicate, so closing our socket leaves the library's own descriptor alone.
-      watcher = new Socket({ fd: duplicate(fd), readable: true, writable: false });
+      watcher = new Socket({ fd: libc().dup(fd), readable: true, writable: false });
       watcher.on("data", drain);
       // Replies are taken from the queue, not from this socket; a failing socket only loses the wake-up bytes.
       watcher.on("error", (error) => logger.warning("Suppliers library reply descriptor failed", error));
