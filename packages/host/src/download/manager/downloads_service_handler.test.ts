@@ -127,6 +127,22 @@ describe("DownloadsServiceHandler", () => {
     expect(s.started).toEqual(["a", "b", "c", "d"]);
   });
 
+  test("a request added again while its canceled downloader runs waits for it; the ones behind it do not", () => {
+    const s = service();
+    s.handler.onReceiveData(add(file("a")));
+    s.handler.onReceiveData([2, "a"]);
+    s.handler.onReceiveData(add(file("a")));
+    s.handler.onReceiveData(add(file("b")));
+    expect(s.started).toEqual(["a", "b"]);
+    s.finish("a", "canceled");
+    expect(s.started).toEqual(["a", "b", "a"]);
+    expect(s.sent).toEqual([
+      [4, "a", 1],
+      [4, "b", 1],
+      [4, "a", 1],
+    ]);
+  });
+
   test("progress is kept and sent; [5] answers the list in registration order", () => {
     const s = service();
     s.handler.onReceiveData(add(video("v")));

@@ -43,7 +43,8 @@ const isTextKeyedMap = (value: unknown): value is Record<string, unknown> =>
 export class DownloadsServiceHandler {
   private readonly _tasks = new Map<string, DownloadsServiceTask>();
   private readonly _queue: DownloadsServiceTask[] = [];
-  private _running = 0;
+  /** The ids whose downloader has not ended yet, canceled ones included: they still own their files. */
+  private readonly _running = new Set<string>();
 
   constructor(
     private readonly _service: ServiceFacility,
@@ -53,7 +54,7 @@ export class DownloadsServiceHandler {
 
   /** No task is registered and no downloader is still finishing. */
   get isIdle(): boolean {
-    return this._tasks.size === 0 && this._running === 0;
+    return this._tasks.size === 0 && this._running.size === 0;
   }
 
   onReceiveData(message: unknown): void {
@@ -110,11 +111,21 @@ export class DownloadsServiceHandler {
   }
 
   private _startExecution(): void {
-    while (this._queue.length > 0 && this._running < maxRunningDownloads) {
-      const task = this._queue.shift();
+    let i = 0;
+    while (i < this._queue.length && this._running.size < maxRunningDownloads) {
+      const task = this._queue[i];
       // A canceled request (or one canceled and added again) is no longer this task.
-      if (task === undefined || !this._isRegistered(task)) continue;
-      this._running++;
+      if (task === undefined || !this._isRegistered(task)) {
+        this._queue.splice(i, 1);
+        continue;
+      }
+      // Started again while its canceled downloader is still finishing: both would write the same partial file.
+      if (this._running.has(task.request.id)) {
+        i++;
+        continue;
+      }
+      this._queue.splice(i, 1);
+      this._running.add(task.request.id);
       task.status = "started";
       this._service.sendDataToMain([4, task.request.id, statusIndex("started")]);
       this._run(task);
@@ -132,7 +143,7 @@ export class DownloadsServiceHandler {
     const onDone = (status: DownloadStatus): void => {
       if (done) return;
       done = true;
-      this._running--;
+      this._running.delete(id);
       const registered = this._isRegistered(task);
       task.status = status;
       if (registered) {
@@ -160,6 +171,6 @@ export class DownloadsServiceHandler {
   }
 
   private _updateNotification(): void {
-    this._service.updateNotification(downloadsNotification(this._running, [...this._tasks.values()]));
+    this._service.updateNotification(downloadsNotification(this._running.size, [...this._tasks.values()]));
   }
 }
