@@ -10,7 +10,8 @@ const http = testContext().http;
 beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
   web.route("/show/ep1/stream.key", serveBody(200, key));
-  web.route("/keys/get", (req, res) => serveBody(req.url === "/keys/get?token=a=b&x=1" ? 200 : 403, key)(req, res));
+  const keyQueries = new Set(["/keys/get?token=a=b&x=1", "/keys/get?ids=1,2"]);
+  web.route("/keys/get", (req, res) => serveBody(keyQueries.has(req.url ?? "") ? 200 : 403, key)(req, res));
   web.route("/keys/missing", serveBody(404, "no"));
 });
 afterAll(() => web.close());
@@ -28,12 +29,15 @@ describe("parseHLSManifest", () => {
       "http://cdn.example/high.m3u8",
       "#EXT-X-STREAM-INF:BANDWIDTH=800000",
       "/mid.m3u8\r",
+      '#EXT-X-STREAM-INF:BANDWIDTH=600000,CODECS="avc1.4d401e,mp4a.40.2",AUDIO="aud:main",RESOLUTION=320x180',
+      "main.m3u8",
     ].join("\n");
     const manifest = await parseHLSManifest(base(), text, http);
     expect(manifest.streams.map((s) => [s.uri, s.bandwidth])).toEqual([
       [`${web.origin}/show/ep1/low/index.m3u8`, 400000],
       ["http://cdn.example/high.m3u8", 1500000],
       [`${web.origin}/mid.m3u8`, 800000],
+      [`${web.origin}/show/ep1/main.m3u8`, 600000],
     ]);
     expect(manifest.segments).toEqual([]);
     expect(manifest.key).toBeNull();
@@ -58,6 +62,7 @@ describe("parseHLSManifest", () => {
   test.each([
     ["a relative key URI is fetched from the playlist's folder", 'METHOD=AES-128,URI="stream.key"', key],
     ["a key URI whose query holds '=' is kept whole", `METHOD=AES-128,URI="/keys/get?token=a=b&x=1"`, key],
+    ["a key URI whose query holds ',' is kept whole", 'METHOD=AES-128,URI="/keys/get?ids=1,2",IV=0x01', key],
     ["a method other than AES-128 gives no key", 'METHOD=SAMPLE-AES,URI="stream.key"', null],
     ["a key line without URI gives no key", "METHOD=AES-128", null],
     ["a key that answers 404 gives no key", 'METHOD=AES-128,URI="/keys/missing"', null],

@@ -1,4 +1,5 @@
 import { errorText, logger } from "@miravel/core";
+import { parseAttributeList } from "./hls_attributes.ts";
 import type { HttpClient } from "./http_client.ts";
 
 export class HLSStream {
@@ -50,20 +51,9 @@ interface KeyAttributes {
   readonly iv: string | undefined;
 }
 
-/** METHOD, URI and IV of a key line; values lose their quotes, and a value may itself hold "=". */
+/** METHOD, URI and IV of a key line; a quoted URI keeps its commas and "=". */
 export function parseKeyAttributes(line: string): KeyAttributes {
-  const attributes = new Map<string, string>();
-  for (const part of line.slice(keyPrefix.length).split(",")) {
-    const equals = part.indexOf("=");
-    if (equals < 0) continue;
-    attributes.set(
-      part.slice(0, equals).trim(),
-      part
-        .slice(equals + 1)
-        .trim()
-        .replaceAll('"', ""),
-    );
-  }
+  const attributes = parseAttributeList(line.slice(keyPrefix.length));
   return { method: attributes.get("METHOD"), uri: attributes.get("URI"), iv: attributes.get("IV") };
 }
 
@@ -91,16 +81,14 @@ export async function parseHLSKey(line: string, base: string, http: HttpClient):
 }
 
 function parseStreamBandwidth(line: string): number | undefined {
-  const attributes = line.slice(line.lastIndexOf(":") + 1);
-  let bandwidth: number | undefined;
-  for (const part of attributes.split(",")) {
-    const [name = "", value = ""] = part.split("=");
-    if (name.trim() === "BANDWIDTH") bandwidth = parseInteger(value, "BANDWIDTH");
-    if (name.trim() === "RESOLUTION") {
-      const sides = value.split("x");
-      if (sides.length !== 2) throw new PlaylistFormatError(`Invalid RESOLUTION: ${value}`);
-      for (const side of sides) parseInteger(side, "RESOLUTION");
-    }
+  const attributes = parseAttributeList(line.slice(streamPrefix.length));
+  const bandwidthText = attributes.get("BANDWIDTH");
+  const bandwidth = bandwidthText === undefined ? undefined : parseInteger(bandwidthText, "BANDWIDTH");
+  const resolution = attributes.get("RESOLUTION");
+  if (resolution !== undefined) {
+    const sides = resolution.split("x");
+    if (sides.length !== 2) throw new PlaylistFormatError(`Invalid RESOLUTION: ${resolution}`);
+    for (const side of sides) parseInteger(side, "RESOLUTION");
   }
   return bandwidth;
 }
