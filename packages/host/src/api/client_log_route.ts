@@ -1,13 +1,43 @@
 import type { FastifyInstance } from "fastify";
-import { Logger } from "@miravel/core";
+import { Logger, logger } from "@miravel/core";
+import { cleanClientLog } from "./client_log_record.ts";
 import { registerRoute } from "./routes.ts";
+import { TokenBucket } from "./token_bucket.ts";
 
-/** The app forwards its warnings and severe records here so that one log tells the whole story. */
-export function registerClientLogRoute(app: FastifyInstance): void {
+export interface ClientLogOptions {
+  /** Records taken at once before the steady rate applies. */
+  readonly burst?: number;
+  readonly perSecond?: number;
+}
+
+/**
+ * The app forwards its warnings and severe records here so that one log tells the whole story. A window that
+ * floods it is cut down to a steady rate; what was dropped is counted in one line once records are taken again.
+ */
+export function registerClientLogRoute(app: FastifyInstance, options: ClientLogOptions = {}): void {
+  const bucket = new TokenBucket(options.burst ?? 30, options.perSecond ?? 2);
+  let dropped = 0;
+  let summary: NodeJS.Timeout | undefined;
+  const reportDropped = (): void => {
+    clearTimeout(summary);
+    summary = undefined;
+    if (dropped === 0) return;
+    logger.warning(`Dropped ${dropped} app log records: the app sent more than the log takes`);
+    dropped = 0;
+  };
+  app.addHook("onClose", (_instance, done) => {
+    reportDropped();
+    done();
+  });
+
   registerRoute(app, "clientLog", ({ body }) => {
-    const appLogger = new Logger(`${body.loggerName} (app)`);
-    const detail = [body.error, body.stackTrace].filter((part) => part !== undefined).join("\n");
-    appLogger.log(body.level, body.message, detail.length > 0 ? detail : undefined);
+    if (!bucket.take()) {
+      dropped += 1;
+      summary ??= setTimeout(reportDropped, bucket.msUntilNext()).unref();
+      return { ok: true as const };
+    }
+    const record = cleanClientLog(body);
+    new Logger(`${record.loggerName} (app)`).log(record.level, record.message, record.error, record.stackTrace);
     return { ok: true as const };
   });
 }
