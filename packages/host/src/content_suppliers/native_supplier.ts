@@ -2,6 +2,7 @@ import {
   contentLanguages,
   errorText,
   isContentType,
+  logger,
   type ContentDetails,
   type ContentInfo,
   type ContentLanguage,
@@ -12,6 +13,23 @@ import { ContentSuppliersException } from "@miravel/core/content_suppliers/conte
 import { operations } from "./codec/operations.ts";
 import type { NativeLibrary } from "./native/native_lib.ts";
 import { _NativeContentDetails, toSearchResult } from "./native_details.ts";
+
+/**
+ * The suppliers the library names whose own answers (types, languages, channels) decode; any other is left out with a
+ * warning naming it and the cause, so that one broken supplier does not take the whole list with it.
+ */
+export function nativeSuppliers(lib: NativeLibrary, names: readonly string[]): _NativeContentSupplier[] {
+  return names.flatMap((name) => {
+    const supplier = new _NativeContentSupplier(lib, name);
+    try {
+      void [supplier.supportedTypes, supplier.supportedLanguages, supplier.channels, supplier.defaultChannels];
+      return [supplier];
+    } catch (error) {
+      logger.warning(`Supplier ${name} is left out: ${errorText(error)}`);
+      return [];
+    }
+  });
+}
 
 /** One supplier of a native bundle; types and languages are asked once, channels on every read. */
 export class _NativeContentSupplier implements ContentSupplier {
