@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the suppliers bundle and lays out the signed local release in build/bundle-release/:
 //   lib<name>_<version>.so, metadata.json (FFISupplierBundleInfo + sha256 + signature), release-public-key.pem.
+// The signature covers the whole release entry (name, version, architecture, digest), not just the digest.
 // The signing key is made on first use and kept outside the repository.
 
 import { spawnSync } from "node:child_process";
@@ -32,6 +33,8 @@ async function readPackage() {
   const name = field("name");
   const version = field("version");
   if (!name || !version) fail("Cargo.toml has no [package] name and version");
+  // The host names the library file after major.minor.patch exactly, and signs that text.
+  if (!/^\d+\.\d+\.\d+$/.test(version)) fail(`Cargo.toml version ${version} is not major.minor.patch`);
   return { name, version };
 }
 
@@ -102,6 +105,11 @@ async function loadSigningKey() {
   return createPrivateKey(await readFile(keyFile));
 }
 
+/** The UTF-8 text the host verifies the signature over; the same array as releaseEntryText in packages/core. */
+function releaseEntryText(name, version, architecture, sha256) {
+  return JSON.stringify(["miravel-suppliers-release-entry", name, version, architecture, sha256.toLowerCase()]);
+}
+
 async function main() {
   if (process.platform !== "linux") fail(`no release layout for platform ${process.platform}`);
   const archKey = ARCH_KEYS[process.arch] ?? fail(`no release architecture key for ${process.arch}`);
@@ -129,16 +137,17 @@ async function main() {
   const publicPem = createPublicKey(privateKey).export({ type: "spki", format: "pem" });
   await writeIfChanged(join(releaseDir, "release-public-key.pem"), publicPem);
 
-  const digest = createHash("sha256")
+  const sha256 = createHash("sha256")
     .update(await readFile(libPath))
-    .digest();
+    .digest("hex");
+  const entry = Buffer.from(releaseEntryText(name, version, archKey, sha256), "utf8");
   const metadata = {
     name,
     version,
     metadataUrl: "metadata.json",
     downloadUrl: { [archKey]: libFile },
-    sha256: { [archKey]: digest.toString("hex") },
-    signature: { [archKey]: sign(null, digest, privateKey).toString("base64") },
+    sha256: { [archKey]: sha256 },
+    signature: { [archKey]: sign(null, entry, privateKey).toString("base64") },
   };
   await writeIfChanged(join(releaseDir, "metadata.json"), `${JSON.stringify(metadata, null, 2)}\n`);
 }

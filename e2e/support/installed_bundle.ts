@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { ffiSupplierBundleInfoJsonSchema, type PreferenceValue } from "@miravel/core";
+import { ffiSupplierBundleDescriptorSchema, type PreferenceValue } from "@miravel/core";
 
 const releaseDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../build/bundle-release");
 
@@ -11,7 +11,8 @@ const releaseDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".
  */
 export function installSampleBundle(home: string, preferences: Readonly<Record<string, PreferenceValue>> = {}): void {
   const metadata: unknown = JSON.parse(fs.readFileSync(path.join(releaseDir, "metadata.json"), "utf8"));
-  const descriptor = ffiSupplierBundleInfoJsonSchema.parse(metadata);
+  // The release's digest and signature stay in the descriptor: the host verifies the library with them at start-up.
+  const descriptor = ffiSupplierBundleDescriptorSchema.parse(metadata);
   const libFile = `lib${descriptor.name}_${descriptor.version}.so`;
   fs.mkdirSync(path.join(home, "ffi"), { recursive: true });
   fs.copyFileSync(path.join(releaseDir, libFile), path.join(home, "ffi", libFile));

@@ -4,6 +4,7 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { releaseEntryText } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { startFixtureWeb, type FixtureWeb } from "../fixture-web/index.ts";
 import { openBundle, type BundleBinding } from "./binding.ts";
 import { decodeReply, Writer, type Reader } from "./wire.ts";
@@ -132,7 +133,7 @@ describe("the suppliers bundle through its C ABI", () => {
     });
   });
 
-  it("ships a release whose digest and signature verify with the public key", async () => {
+  it("ships a release whose digest and signed release entry verify with the public key", async () => {
     const metadata: unknown = JSON.parse(await readFile(join(release, "metadata.json"), "utf8"));
     const arch = process.arch === "arm64" ? "linux-aarch64" : "linux-x86_64";
     expect(metadata).toMatchObject({
@@ -148,8 +149,11 @@ describe("the suppliers bundle through its C ABI", () => {
     expect(sha256[arch]).toBe(digest.toString("hex"));
     const key = createPublicKey(await readFile(join(release, "release-public-key.pem")));
     const signed = Buffer.from(signature[arch] ?? "", "base64");
-    expect(verify(null, digest, key, signed)).toBe(true);
-    expect(verify(null, createHash("sha256").update("other").digest(), key, signed)).toBe(false);
+    const entry = (version: string) =>
+      Buffer.from(releaseEntryText({ name: "suppliers", version, architecture: arch, sha256: digest.toString("hex") }));
+    expect(verify(null, entry("3.0.0"), key, signed)).toBe(true);
+    expect(verify(null, entry("3.9.9"), key, signed)).toBe(false);
+    expect(verify(null, digest, key, signed)).toBe(false);
   });
 
   it("refuses calls after shutdown with a reply, then unloads", async () => {

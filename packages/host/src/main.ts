@@ -25,6 +25,7 @@ import { preferencesBundleSource } from "./content_suppliers/installed_bundle_so
 import { sampleBaseUrl, sampleMediaDir } from "./content_suppliers/sample_site_routes.ts";
 import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
 import { bundleInstall } from "./content_suppliers/install/bundle_install.ts";
+import { bundleReleaseKey } from "./content_suppliers/install/release_public_key.ts";
 import { mediaTokens } from "./content_suppliers/media_proxy/media_tokens.ts";
 import { DownloadManager } from "./download/manager/download_manager_mobile.ts";
 import { OfflineStorage } from "./download/offline/offline_storage.ts";
@@ -48,7 +49,9 @@ async function main(argv: readonly string[]): Promise<void> {
 
   // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.
   const port = await reserveHostPort(config.port);
-  const installedBundle = preferencesBundleSource(AppPreferences);
+  const installedBundle = preferencesBundleSource(() => AppPreferences.file.store);
+  const localReleaseDir = path.join(repoRoot, "build", "bundle-release");
+  const bundleKey = bundleReleaseKey(config.bundleReleasePublicKey, localReleaseDir);
   const offlineStorage = new OfflineStorage({
     preferences: AppPreferences,
     defaultParent: defaultDownloadsParent(directories),
@@ -66,6 +69,7 @@ async function main(argv: readonly string[]): Promise<void> {
       installed: installedBundle,
       storage: ffiSuppliersBundleStorage,
       sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
+      publicKey: bundleKey,
     }),
   ]);
 
@@ -83,7 +87,11 @@ async function main(argv: readonly string[]): Promise<void> {
         }),
       ),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
-      downloadRoutes({ allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache] }),
+      downloadRoutes({
+        allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache],
+        supportDir: directories.support,
+        supportOpenings: () => [directories.downloads, directories.cache],
+      }),
       contentSuppliersRoutes({
         registry: contentSuppliers,
         installed: installedBundle,
@@ -93,7 +101,7 @@ async function main(argv: readonly string[]): Promise<void> {
       bundleInstall({
         config,
         origin: `http://127.0.0.1:${port}`,
-        localReleaseDir: path.join(repoRoot, "build", "bundle-release"),
+        localReleaseDir,
         registry: contentSuppliers,
         storage: ffiSuppliersBundleStorage,
         preferences: AppPreferences.file.store,

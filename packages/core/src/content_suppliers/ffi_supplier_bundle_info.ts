@@ -4,6 +4,34 @@ import { SemVer } from "./sem_ver.ts";
 /** Every bundle this application can load has this major version; one rule for every compatibility decision. */
 export const compatibleBundleMajor = 3;
 
+/** The name becomes part of a file path: nothing in it may lead out of the library folder. */
+export function isBundleName(name: string): boolean {
+  return /^[A-Za-z0-9][A-Za-z0-9_-]*$/.test(name);
+}
+
+export interface ReleaseEntry {
+  readonly name: string;
+  readonly version: string;
+  readonly architecture: string;
+  /** The library's SHA-256 digest, hexadecimal. */
+  readonly sha256: string;
+}
+
+/**
+ * The text a release signs for one architecture's library, as UTF-8: name, version, architecture and digest in one
+ * JSON array, so that no part can be relabelled without breaking the signature. The local release build writes the
+ * same array.
+ */
+export function releaseEntryText(entry: ReleaseEntry): string {
+  return JSON.stringify([
+    "miravel-suppliers-release-entry",
+    entry.name,
+    entry.version,
+    entry.architecture,
+    entry.sha256.toLowerCase(),
+  ]);
+}
+
 const perArchitecture = z.record(z.string(), z.string());
 
 const versionText = z.string().superRefine((text, ctx) => {
@@ -20,7 +48,8 @@ export const ffiSupplierBundleDescriptorSchema = z.object({
   version: versionText,
   metadataUrl: z.string(),
   downloadUrl: perArchitecture,
-  // The local release also publishes a digest and a signature per architecture; descriptors without them are fine.
+  // The local release also publishes a digest and a signature of its release entry per architecture; descriptors
+  // without them read fine but their library never verifies.
   sha256: perArchitecture.optional(),
   signature: perArchitecture.optional(),
 });

@@ -6,6 +6,7 @@ import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_
 /** The folder of native library files: "ffi" in the application support folder. */
 export class FFISuppliersBundleStorage {
   private dir: string | null = null;
+  private readonly refused = new Set<string>();
 
   async init(supportDir: string): Promise<void> {
     const dir = path.join(supportDir, "ffi");
@@ -22,25 +23,38 @@ export class FFISuppliersBundleStorage {
     return `${this.libsDir}/lib${info.libName}.so`;
   }
 
+  /** The library file is there, and no check in this run refused it since it was last written. */
   async isInstalled(info: FFISupplierBundleInfo): Promise<boolean> {
+    const file = this.getLibFilePath(info);
+    if (this.refused.has(file)) return false;
     try {
-      await access(this.getLibFilePath(info));
+      await access(file);
       return true;
     } catch {
       return false;
     }
   }
 
+  /** Records whether the library file of `info` was refused by its check; a refused one counts as not installed. */
+  setRefused(info: FFISupplierBundleInfo, refused: boolean): void {
+    const file = this.getLibFilePath(info);
+    if (refused) this.refused.add(file);
+    else this.refused.delete(file);
+  }
+
   /**
-   * Removes the other versions of the bundle. Entries are matched by their own name, not their full path, so a
-   * support folder whose path happens to contain the bundle's name cannot widen the match.
+   * Removes the other versions of the bundle: exactly the files named lib + name + "_" + major.minor.patch + ".so"
+   * with another version, so neither another bundle whose name starts the same nor any other file is touched.
    */
   async cleanup(info: FFISupplierBundleInfo): Promise<void> {
-    const version = info.version.toString();
+    const keep = `lib${info.libName}.so`;
+    const prefix = `lib${info.name}_`;
+    const isVersionOfBundle = (entry: string) =>
+      entry.startsWith(prefix) && /^\d+\.\d+\.\d+\.so$/.test(entry.slice(prefix.length));
     try {
       for (const entry of await readdir(this.libsDir)) {
-        if (entry.includes(info.name) && !entry.includes(version)) {
-          await rm(path.join(this.libsDir, entry), { recursive: true, force: true });
+        if (entry !== keep && isVersionOfBundle(entry)) {
+          await rm(path.join(this.libsDir, entry), { force: true });
         }
       }
     } catch (error) {

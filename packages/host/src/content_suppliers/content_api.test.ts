@@ -12,7 +12,7 @@ import { contentSuppliersRoutes } from "./content_suppliers_routes.ts";
 import { sampleBaseUrl } from "./sample_site_routes.ts";
 import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./start_up_steps.ts";
 import { openSession } from "./test_support/session.ts";
-import { buildRealBundle, installRealBundle } from "./test_support/real_bundle.ts";
+import { buildRealBundle, installRealBundle, realBundleKey } from "./test_support/real_bundle.ts";
 
 describe("the content API of a host started with the real bundle installed", () => {
   let support: string;
@@ -35,6 +35,7 @@ describe("the content API of a host started with the real bundle installed", () 
         installed: { get: () => info },
         storage,
         sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
+        publicKey: realBundleKey,
       }),
     ]);
     host = await startHostServer({

@@ -1,18 +1,28 @@
-import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { createHash, generateKeyPairSync, sign } from "node:crypto";
+import { existsSync } from "node:fs";
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import koffi from "koffi";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink, isMangaSource, isMediaFileSource, type LogRecord } from "@miravel/core";
 import { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { SemVer } from "@miravel/core/content_suppliers/sem_ver";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
+import { buildMarkerLibrary } from "@miravel/testing/native/marker_library";
 import { FFISuppliersBundleStorage } from "./bundle_storage.ts";
-import { ContentSuppliers, type InstalledBundleSource } from "./content_suppliers.ts";
-import { NativeContentSuppliersBundle } from "./native_bundle.ts";
-import { buildRealBundle, installRealBundle } from "./test_support/real_bundle.ts";
+import { ContentSuppliers, installedBundleInfo, type InstalledBundleSource } from "./content_suppliers.ts";
+import { releaseSignatureCheck } from "./install/bundle_verification.ts";
+import { NativeContentSuppliersBundle, type LibraryCheck } from "./native_bundle.ts";
+import { buildRealBundle, installRealBundle, realBundleInfo, realBundleKey } from "./test_support/real_bundle.ts";
 
 const source = (info: FFISupplierBundleInfo | null): InstalledBundleSource => ({ get: () => info });
 const langs = new Set(["en"] as const);
+const releaseDir = path.resolve(import.meta.dirname, "../../../../build/bundle-release");
+const arch = process.arch === "arm64" ? "linux-aarch64" : "linux-x86_64";
+const withKey = { publicKey: realBundleKey };
+// For bundles whose loading is under test rather than their check.
+const unchecked: LibraryCheck = () => Promise.resolve();
 
 describe("ContentSuppliers with the real suppliers bundle", () => {
   let web: FixtureWeb;
@@ -35,7 +45,7 @@ describe("ContentSuppliers with the real suppliers bundle", () => {
     await storage.init(support);
     info = await installRealBundle(storage.libsDir);
     registry = new ContentSuppliers();
-    await registry.load(source(info), storage);
+    await registry.load(source(info), storage, withKey);
   }, 300_000);
 
   afterEach(() => {
@@ -128,9 +138,13 @@ describe("ContentSuppliers with the real suppliers bundle", () => {
   it("keeps the good bundle when another fails, and logs the failure", async () => {
     const notALibrary = path.join(storage.libsDir, "libbroken_3.0.0.so");
     await writeFile(notALibrary, "this is not a shared library\n");
-    const broken = new NativeContentSuppliersBundle(storage.libsDir, "broken_3.0.0");
-    const missing = new NativeContentSuppliersBundle(storage.libsDir, "missing_3.0.0");
-    const good = new NativeContentSuppliersBundle(storage.libsDir, info.libName);
+    const broken = new NativeContentSuppliersBundle(storage.libsDir, "broken_3.0.0", unchecked);
+    const missing = new NativeContentSuppliersBundle(storage.libsDir, "missing_3.0.0", unchecked);
+    const good = new NativeContentSuppliersBundle(
+      storage.libsDir,
+      info.libName,
+      releaseSignatureCheck(info, realBundleKey),
+    );
     await registry.reload([broken, missing, good]);
     expect([...registry.suppliersName]).toEqual(["Sample"]);
     expect(await registry.search("Sample", "orbit", 1)).toHaveLength(1);
@@ -146,17 +160,24 @@ describe("ContentSuppliers with the real suppliers bundle", () => {
   });
 
   it("refuses a library built from another contract, naming both hashes", async () => {
-    const stale = new NativeContentSuppliersBundle(storage.libsDir, info.libName, { contentHash: 0x1234abcd });
+    const stale = new NativeContentSuppliersBundle(
+      storage.libsDir,
+      info.libName,
+      releaseSignatureCheck(info, realBundleKey),
+      {
+        contentHash: 0x1234abcd,
+      },
+    );
     await expect(stale.load()).rejects.toThrow(/has 0x[0-9a-f]{8}, this application expects 0x1234abcd; .*out of sync/);
     await expect(stale.load()).rejects.toThrow(/out of sync/);
     expect(await stale.suppliers()).toEqual([]);
   });
 
   it("drops the old suppliers on reload, and their records can no longer call the library", async () => {
-    await registry.load(source(info), storage);
+    await registry.load(source(info), storage, withKey);
     const old = registry.getSupplier("Sample")!;
     const details = await registry.detailsById("Sample", "movie-lighthouse", langs);
-    await registry.load(source(info), storage);
+    await registry.load(source(info), storage, withKey);
     expect(registry.getSupplier("Sample")).not.toBe(old);
     await expect(old.search("meadow", 1)).rejects.toThrow(/FFI Search Failed .* is not loaded/);
     await expect(details.mediaItems()).rejects.toThrow(/FFI LoadMediaItems Failed .* is not loaded/);
@@ -173,9 +194,109 @@ describe("ContentSuppliers with the real suppliers bundle", () => {
       await copyFile(storage.getLibFilePath(info), storage.getLibFilePath(other));
     }
     const empty = new ContentSuppliers();
-    await empty.load(source(other), storage);
+    await empty.load(source(other), storage, withKey);
     expect(empty.suppliers).toEqual([]);
     expect(await empty.search("Sample", "meadow", 1)).toEqual([]);
     await expect(empty.detailsById("Sample", "movie-meadow", langs)).rejects.toThrow("No supplier Sample found");
+  });
+});
+
+describe("an installed library that is not the one its release signed", () => {
+  const testKey = generateKeyPairSync("ed25519");
+  let support: string;
+  let markerLibrary: Buffer;
+  let genuine: Buffer;
+  let release: FFISupplierBundleInfo;
+  let logs: LogRecord[];
+  let stopLogs: () => void;
+  const mark = () => path.join(support, "mark");
+  const digest = () => createHash("sha256").update(genuine).digest();
+
+  beforeAll(async () => {
+    buildRealBundle();
+    support = await mkdtemp(path.join(tmpdir(), "miravel-refused-"));
+    buildMarkerLibrary(path.join(support, "marker.so"), mark());
+    markerLibrary = await readFile(path.join(support, "marker.so"));
+    release = await realBundleInfo();
+    genuine = await readFile(path.join(releaseDir, `lib${release.libName}.so`));
+  }, 300_000);
+
+  beforeEach(() => {
+    logs = [];
+    stopLogs = addLogSink((record) => logs.push(record));
+  });
+
+  afterEach(() => stopLogs());
+
+  afterAll(() => (support === undefined ? undefined : rm(support, { recursive: true, force: true })));
+
+  it("builds a marker library that leaves its mark once loaded", () => {
+    const controlMark = path.join(support, "control-mark");
+    buildMarkerLibrary(path.join(support, "control.so"), controlMark);
+    koffi.load(path.join(support, "control.so")).unload();
+    expect(existsSync(controlMark)).toBe(true);
+  });
+
+  it.each([
+    [
+      "a library swapped after install",
+      () => ({ info: release, bytes: markerLibrary, key: realBundleKey }),
+      "The suppliers library does not match the SHA-256 digest its release publishes",
+    ],
+    [
+      "a genuine library and digest relabelled as another version",
+      () => ({
+        info: new FFISupplierBundleInfo({ ...release, version: new SemVer(3, 9, 9) }),
+        bytes: genuine,
+        key: realBundleKey,
+      }),
+      "The suppliers bundle signature does not verify with the release public key",
+    ],
+    [
+      "a descriptor whose signature covers the digest alone, as earlier versions stored it",
+      () => ({
+        info: new FFISupplierBundleInfo({
+          ...release,
+          signature: { [arch]: sign(null, digest(), testKey.privateKey).toString("base64") },
+        }),
+        bytes: genuine,
+        key: () => Promise.resolve(testKey.publicKey),
+      }),
+      "The release signs only the library's digest, not its whole entry; install the suppliers bundle again",
+    ],
+    [
+      "a descriptor without the release's signature",
+      () => ({ info: new FFISupplierBundleInfo({ ...release, signature: null }), bytes: genuine, key: realBundleKey }),
+      `The release publishes no SHA-256 digest and signature for ${arch}`,
+    ],
+  ])("refuses %s at start-up: never loaded, reported as not installed", async (_, refused, reason) => {
+    const { info, bytes, key } = refused();
+    const storage = new FFISuppliersBundleStorage();
+    await storage.init(support);
+    await writeFile(storage.getLibFilePath(info), bytes);
+    const registry = new ContentSuppliers();
+    await registry.load(source(info), storage, { publicKey: key });
+
+    expect(registry.suppliers).toEqual([]);
+    expect(await installedBundleInfo(source(info), storage)).toBeNull();
+    expect(existsSync(mark())).toBe(false);
+    expect(logs.filter((l) => l.level !== "info").map((l) => [l.level, l.message])).toEqual([
+      ["warning", `Refused to load the suppliers library ${storage.getLibFilePath(info)}: ${reason}`],
+    ]);
+    expect(await readdir(storage.libsDir)).toEqual([path.basename(storage.getLibFilePath(info))]);
+    await rm(storage.getLibFilePath(info));
+  });
+
+  it("refuses a stored name that could lead out of the library folder without touching any file", async () => {
+    const info = new FFISupplierBundleInfo({ ...release, name: "../escape" });
+    const storage = new FFISuppliersBundleStorage();
+    await storage.init(support);
+    const registry = new ContentSuppliers();
+    await registry.load(source(info), storage, withKey);
+    expect(registry.bundles).toEqual([]);
+    expect(await installedBundleInfo(source(info), storage)).toBeNull();
+    expect(logs.map((l) => [l.level, l.message])).toEqual([
+      ["warning", 'The stored suppliers bundle descriptor is refused: not a bundle name "../escape"'],
+    ]);
   });
 });

@@ -1,10 +1,12 @@
+import type { KeyObject } from "node:crypto";
 import { logger, type ContentDetails, type ContentInfo, type ContentLanguage } from "@miravel/core";
 import type { ContentSupplier, ContentSupplierBundle } from "@miravel/core/content_suppliers/content_supplier";
 import { ContentSuppliersException } from "@miravel/core/content_suppliers/content_suppliers_exception";
-import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { isBundleName, type FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { traceError } from "../platform/crash_reports.ts";
 import type { FFISuppliersBundleStorage } from "./bundle_storage.ts";
-import { NativeContentSuppliersBundle } from "./native_bundle.ts";
+import { releaseSignatureCheck } from "./install/bundle_verification.ts";
+import { LibraryRefusedError, NativeContentSuppliersBundle } from "./native_bundle.ts";
 import type { NativeLibOptions } from "./native/native_lib.ts";
 
 /** Where the installed bundle's descriptor is kept (the preferences); null when none is. */
@@ -12,13 +14,23 @@ export interface InstalledBundleSource {
   get(): FFISupplierBundleInfo | null;
 }
 
-/** The stored descriptor, when its library file is there too; what the install screen decides on. */
+/**
+ * The stored descriptor, when its name is one a download would accept and its library file is there and was not
+ * refused; what the install screen decides on.
+ */
 export async function installedBundleInfo(
   installed: InstalledBundleSource,
   storage: FFISuppliersBundleStorage,
 ): Promise<FFISupplierBundleInfo | null> {
   const info = installed.get();
-  return info !== null && (await storage.isInstalled(info)) ? info : null;
+  return info !== null && isBundleName(info.name) && (await storage.isInstalled(info)) ? info : null;
+}
+
+export interface InstalledBundleLoadOptions {
+  /** The release key the stored release entry's signature must verify with. */
+  readonly publicKey: () => Promise<KeyObject>;
+  readonly architectures?: readonly string[];
+  readonly library?: NativeLibOptions;
 }
 
 const stackOf = (error: unknown): string | undefined => (error instanceof Error ? error.stack : undefined);
@@ -39,19 +51,31 @@ export class ContentSuppliers {
     return this.held;
   }
 
-  /** Loads the installed bundle when its file is there and its major version is the compatible one. */
+  /**
+   * Loads the installed bundle when its file is there, its major version is the compatible one and its bytes are
+   * the ones its release signed; a refused library is never loaded and counts as not installed.
+   */
   async load(
     installed: InstalledBundleSource,
     storage: FFISuppliersBundleStorage,
-    options: NativeLibOptions = {},
+    options: InstalledBundleLoadOptions,
   ): Promise<void> {
-    const info = await installedBundleInfo(installed, storage);
-    const bundles: ContentSupplierBundle[] = [];
-    if (info?.isCompatible === true) {
-      logger.info(`FFI libs directory: ${storage.libsDir}`);
-      bundles.push(new NativeContentSuppliersBundle(storage.libsDir, info.libName, options));
+    const stored = installed.get();
+    if (stored !== null && !isBundleName(stored.name)) {
+      logger.warning(
+        `The stored suppliers bundle descriptor is refused: not a bundle name ${JSON.stringify(stored.name)}`,
+      );
     }
-    await this.reload(bundles);
+    const info = await installedBundleInfo(installed, storage);
+    if (info?.isCompatible !== true) {
+      await this.reload([]);
+      return;
+    }
+    logger.info(`FFI libs directory: ${storage.libsDir}`);
+    const check = releaseSignatureCheck(info, options.publicKey, options.architectures);
+    const bundle = new NativeContentSuppliersBundle(storage.libsDir, info.libName, check, options.library);
+    await this.reload([bundle]);
+    storage.setRefused(info, bundle.refusal !== null);
   }
 
   async reload(bundles: readonly ContentSupplierBundle[]): Promise<void> {
@@ -71,7 +95,9 @@ export class ContentSuppliers {
         await bundle.load();
         suppliers.push(...(await bundle.suppliers()));
       } catch (error) {
-        traceError(error, { message: `fail to load bundle: ${String(bundle)}`, stackTrace: stackOf(error) });
+        // A refusal is this host doing its job, not a fault to report.
+        if (error instanceof LibraryRefusedError) logger.warning(error.message);
+        else traceError(error, { message: `fail to load bundle: ${String(bundle)}`, stackTrace: stackOf(error) });
       }
     }
     this.list = suppliers;

@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import { createServer } from "node:net";
 import type { StartUpStep } from "../app/start_up.ts";
 import type { FFISuppliersBundleStorage } from "./bundle_storage.ts";
@@ -15,16 +16,21 @@ export interface SuppliersRegistryStepOptions {
   readonly storage: FFISuppliersBundleStorage;
   /** Where the bundle's Sample supplier finds the sample site: this host's own /sample. */
   readonly sampleBaseUrl: string;
+  /** The release key the installed library's signed release entry must verify with before it is loaded. */
+  readonly publicKey: () => Promise<KeyObject>;
   readonly library?: NativeLibOptions;
 }
 
-/** Start-up step 8: the installed bundle, when there is a compatible one; an empty registry otherwise. */
+/** Start-up step 8: the installed bundle, when there is a compatible one that verifies; an empty registry otherwise. */
 export function suppliersRegistryStep(options: SuppliersRegistryStepOptions): StartUpStep {
   return {
     name: "suppliers registry",
     run: async () => {
       process.env.MIRAVEL_SAMPLE_BASE_URL = options.sampleBaseUrl;
-      await options.registry.load(options.installed, options.storage, options.library);
+      await options.registry.load(options.installed, options.storage, {
+        publicKey: options.publicKey,
+        library: options.library,
+      });
     },
   };
 }

@@ -1,15 +1,19 @@
-import path from "node:path";
 import type { DownloadTaskJson } from "@miravel/core/api/download_api";
 import { DownloadRequest, type DownloadRequestJson } from "@miravel/core/download/models";
 import type { RoutePlugin } from "../api/server.ts";
 import { BadRequestError, registerRoute } from "../api/routes.ts";
 import { DownloadManager, type DownloadManagerMobile } from "./manager/download_manager_mobile.ts";
+import { downloadTargetProblem } from "./download_targets.ts";
 import type { DownloadTask } from "./manager/download_task.ts";
 import { foregroundService, type ForegroundService } from "./manager/foreground_service.ts";
 
 export interface DownloadRoutesOptions {
   /** Folders that downloads asked for through the API may write into. */
   readonly allowedRoots: () => readonly string[];
+  /** The host's support folder, which no download may write into, save the folders of `supportOpenings`. */
+  readonly supportDir?: string;
+  /** Folders the environment placed inside the support folder for downloads or the cache. */
+  readonly supportOpenings?: () => readonly string[];
   readonly manager?: DownloadManagerMobile;
   readonly service?: ForegroundService;
 }
@@ -23,18 +27,17 @@ export function downloadTaskJson(task: DownloadTask): DownloadTaskJson {
   };
 }
 
-function isInside(file: string, roots: readonly string[]): boolean {
-  if (file.includes("\0") || !path.isAbsolute(file)) return false;
-  const resolved = path.resolve(file);
-  return roots.some((root) => resolved.startsWith(path.resolve(root) + path.sep));
-}
-
 const isWebAddress = (url: string): boolean => /^https?:\/\//i.test(url) && URL.canParse(url);
 
 /** The app may only fetch web addresses into the folders the host hands out, never anywhere on the disk. */
-function checkRequest(json: DownloadRequestJson, roots: readonly string[]): void {
+async function checkRequest(json: DownloadRequestJson, options: DownloadRoutesOptions): Promise<void> {
   const target = json.type === "manga" ? json.folder : json.fileSrc;
-  if (!isInside(target, roots)) throw new BadRequestError("The download target must be inside the downloads folder");
+  const problem = await downloadTargetProblem(target, {
+    allowedRoots: options.allowedRoots(),
+    supportDir: options.supportDir,
+    supportOpenings: options.supportOpenings?.(),
+  });
+  if (problem !== null) throw new BadRequestError(problem);
   const urls = json.type === "manga" ? json.pages : [json.url];
   if (!urls.every(isWebAddress)) throw new BadRequestError("Downloads fetch only http and https addresses");
 }
@@ -46,8 +49,8 @@ export function downloadRoutes(options: DownloadRoutesOptions): RoutePlugin {
     const service = options.service ?? foregroundService();
 
     registerRoute(app, "listDownloads", () => ({ tasks: manager.getTasks().map(downloadTaskJson) }));
-    registerRoute(app, "submitDownload", ({ body }) => {
-      checkRequest(body, options.allowedRoots());
+    registerRoute(app, "submitDownload", async ({ body }) => {
+      await checkRequest(body, options);
       return downloadTaskJson(manager.download(DownloadRequest.fromJson(body)));
     });
     registerRoute(app, "cancelDownload", ({ params }) => {

@@ -1,9 +1,21 @@
-import { preferenceKindOf, type PreferenceValue } from "@miravel/core";
+import { preferenceKeys, preferenceKindOf, type PreferenceValue } from "@miravel/core";
 import type { RoutePlugin } from "../api/server.ts";
 import { BadRequestError, registerRoute } from "../api/routes.ts";
 import type { PreferencesFile } from "./preferences_file.ts";
 
+/** Answered with 403: a key the app may read but never write. */
+class ProtectedPreferenceError extends Error {
+  override name = "ProtectedPreferenceError";
+  readonly statusCode = 403;
+}
+
+// The installed bundle's descriptor names the library the host loads; only the install flow writes it.
+const installOnlyKeys: ReadonlySet<string> = new Set([preferenceKeys.ffiSupplierBundleInfo]);
+
 function checkedKey(key: string, value?: PreferenceValue): string {
+  if (installOnlyKeys.has(key)) {
+    throw new ProtectedPreferenceError("The suppliers bundle descriptor is changed only by installing a bundle");
+  }
   const kind = preferenceKindOf(key);
   if (kind === undefined) throw new BadRequestError(`Unknown preference key: ${key}`);
   if (value !== undefined && value.kind !== kind) {

@@ -6,7 +6,7 @@ import { FFISuppliersBundleStorage } from "../../content_suppliers/bundle_storag
 import { ContentSuppliers } from "../../content_suppliers/content_suppliers.ts";
 import { mediaProxyRoutes } from "../../content_suppliers/media_proxy/media_proxy_routes.ts";
 import { MediaTokens } from "../../content_suppliers/media_proxy/media_tokens.ts";
-import { buildRealBundle, installRealBundle } from "../../content_suppliers/test_support/real_bundle.ts";
+import { buildRealBundle, installRealBundle, realBundleKey } from "../../content_suppliers/test_support/real_bundle.ts";
 import { openSession } from "../../content_suppliers/test_support/session.ts";
 import { startHostServer, type HostServer } from "../../api/server.ts";
 import { offlineRoutes } from "../../download/offline/offline_routes.ts";
@@ -35,7 +35,7 @@ describe("the details API over the real suppliers bundle and a downloads folder"
     const bundles = new FFISuppliersBundleStorage();
     await bundles.init(f.parent);
     const info = await installRealBundle(bundles.libsDir);
-    await registry.load({ get: () => info }, bundles);
+    await registry.load({ get: () => info }, bundles, { publicKey: realBundleKey });
     const tokens = new MediaTokens();
     const storage = f.storage as unknown as OfflineStorage<DownloadTask>;
     const loader = new DetailsLoader({

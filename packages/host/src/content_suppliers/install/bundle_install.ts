@@ -1,4 +1,3 @@
-import path from "node:path";
 import type { PreferenceStore } from "@miravel/core";
 import type { RoutePlugin } from "../../api/server.ts";
 import { DownloadManager } from "../../download/manager/download_manager_mobile.ts";
@@ -7,7 +6,7 @@ import type { FFISuppliersBundleStorage } from "../bundle_storage.ts";
 import type { ContentSuppliers } from "../content_suppliers.ts";
 import { bundleInstallRoutes } from "./bundle_install_routes.ts";
 import { localReleaseUrl } from "./local_release.ts";
-import { loadReleasePublicKey } from "./release_public_key.ts";
+import { bundleReleaseKey } from "./release_public_key.ts";
 import { SuppliersBundleDownload } from "./suppliers_bundle_download.ts";
 
 export interface BundleInstallOptions {
@@ -25,14 +24,13 @@ export interface BundleInstallOptions {
 export function bundleInstall(options: BundleInstallOptions): RoutePlugin {
   const isLocal = options.config.bundleReleaseUrl === null;
   const releaseUrl = options.config.bundleReleaseUrl ?? localReleaseUrl(options.origin);
-  const keyFile = path.join(options.localReleaseDir, "release-public-key.pem");
   const download = new SuppliersBundleDownload({
     registry: options.registry,
     storage: options.storage,
     preferences: options.preferences,
     manager: DownloadManager(),
     releaseUrl,
-    publicKey: () => loadReleasePublicKey(options.config.bundleReleasePublicKey, keyFile),
+    publicKey: bundleReleaseKey(options.config.bundleReleasePublicKey, options.localReleaseDir),
   });
   return bundleInstallRoutes({ download, releaseUrl, localReleaseDir: isLocal ? options.localReleaseDir : null });
 }

@@ -1,39 +1,67 @@
 import { createHash, verify, type KeyObject } from "node:crypto";
-import { createReadStream } from "node:fs";
-import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { errorText } from "@miravel/core";
+import { releaseEntryText, type FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import type { LibraryCheck } from "../native_bundle.ts";
+import { chooseDownloadKey, deviceArchitectures } from "./architectures.ts";
 
 export class BundleVerificationError extends Error {
   override name = "BundleVerificationError";
 }
 
-async function sha256Of(file: string): Promise<Buffer> {
-  const hash = createHash("sha256");
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest();
-}
-
 /**
- * Downloaded code runs only when it is the file the release published: its SHA-256 equals the release's digest for
- * this architecture, and the release's Ed25519 signature over that digest verifies with the configured key.
+ * Library bytes may run only when they are the ones a release published for this architecture: their SHA-256 equals
+ * the descriptor's digest, and the Ed25519 signature over the whole release entry (name, version, architecture,
+ * digest) verifies with the release key, so a genuine file under another name or version is refused too.
  */
-export async function verifyBundleFile(
-  file: string,
+export function verifyBundleBytes(
+  bytes: Uint8Array,
   info: FFISupplierBundleInfo,
-  key: string,
+  architecture: string,
   publicKey: KeyObject,
-): Promise<void> {
-  const published = info.sha256?.[key];
-  const signature = info.signature?.[key];
+): void {
+  const published = info.sha256?.[architecture];
+  const signature = info.signature?.[architecture];
   if (published === undefined || signature === undefined) {
-    throw new BundleVerificationError(`The release publishes no SHA-256 digest and signature for ${key}`);
+    throw new BundleVerificationError(`The release publishes no SHA-256 digest and signature for ${architecture}`);
   }
-  const digest = await sha256Of(file);
+  const digest = createHash("sha256").update(bytes).digest();
   if (!/^[0-9a-f]{64}$/i.test(published) || digest.toString("hex") !== published.toLowerCase()) {
+    throw new BundleVerificationError("The suppliers library does not match the SHA-256 digest its release publishes");
+  }
+  const signed = Buffer.from(signature, "base64");
+  const entry = releaseEntryText({
+    name: info.name,
+    version: info.version.toString(),
+    architecture,
+    sha256: published,
+  });
+  if (verify(null, Buffer.from(entry, "utf8"), publicKey, signed)) return;
+  // Descriptors stored by earlier versions carry a signature over the digest alone: say so rather than just "no".
+  if (verify(null, digest, publicKey, signed)) {
     throw new BundleVerificationError(
-      `The downloaded suppliers bundle does not match the SHA-256 digest its release publishes`,
+      "The release signs only the library's digest, not its whole entry; install the suppliers bundle again",
     );
   }
-  if (!verify(null, digest, publicKey, Buffer.from(signature, "base64"))) {
-    throw new BundleVerificationError(`The suppliers bundle signature does not verify with the release public key`);
-  }
+  throw new BundleVerificationError("The suppliers bundle signature does not verify with the release public key");
+}
+
+/** The check a bundle of this descriptor runs on its library's bytes before every load. */
+export function releaseSignatureCheck(
+  info: FFISupplierBundleInfo,
+  publicKey: () => Promise<KeyObject>,
+  architectures: readonly string[] = deviceArchitectures(),
+): LibraryCheck {
+  return async (bytes) => {
+    const architecture = chooseDownloadKey(architectures, info.downloadUrl);
+    if (architecture === null) {
+      throw new BundleVerificationError("The release has no library for this device's architecture");
+    }
+    let key: KeyObject;
+    try {
+      key = await publicKey();
+    } catch (error) {
+      throw new BundleVerificationError(errorText(error), { cause: error });
+    }
+    verifyBundleBytes(bytes, info, architecture, key);
+  };
 }

@@ -1,5 +1,6 @@
 import { createPublicKey, type KeyObject } from "node:crypto";
 import { readFile } from "node:fs/promises";
+import path from "node:path";
 import { errorText } from "@miravel/core";
 
 export class ReleaseKeyError extends Error {
@@ -35,4 +36,10 @@ export async function loadReleasePublicKey(configured: string | null, localKeyFi
     throw new ReleaseKeyError(`The release public key must be an Ed25519 key, not ${key.asymmetricKeyType ?? "?"}`);
   }
   return key;
+}
+
+/** The bundle release key of this host: the configured one, or the key file of the local release build. */
+export function bundleReleaseKey(configured: string | null, localReleaseDir: string): () => Promise<KeyObject> {
+  const localKeyFile = path.join(localReleaseDir, "release-public-key.pem");
+  return () => loadReleasePublicKey(configured, localKeyFile);
 }

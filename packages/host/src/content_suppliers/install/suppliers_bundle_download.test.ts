@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addLogSink, MemoryPreferenceStore, type LogRecord } from "@miravel/core";
 import type { DownloadState } from "@miravel/core/content_suppliers/download_state";
-import { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { FFISupplierBundleInfo, releaseEntryText } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { DownloadManagerMobile } from "../../download/manager/download_manager_mobile.ts";
 import { ForegroundService } from "../../download/manager/foreground_service.ts";
@@ -30,15 +30,23 @@ interface Release {
   readonly bytes: Buffer;
   readonly digest?: Buffer;
   readonly signer?: KeyObject;
+  /** The version the signed entry names, when it is not the published one. */
+  readonly signedVersion?: string;
 }
 
-/** Publishes a release on the fixture web: metadata with a relative file name, digest and signature. */
+/** Publishes a release on the fixture web: metadata with a relative file name, digest and signed release entry. */
 function publish(version: string, release: Release): { info: FFISupplierBundleInfo; metadataUrl: string } {
   const base = `/release-${++releases}`;
   const fileName = `libsuppliers_${version}.so`;
   web.route(`${base}/${fileName}`, serveBody(200, release.bytes));
   const digest = release.digest ?? createHash("sha256").update(release.bytes).digest();
-  const signature = sign(null, digest, release.signer ?? key.privateKey).toString("base64");
+  const entry = releaseEntryText({
+    name: "suppliers",
+    version: release.signedVersion ?? version,
+    architecture: arch,
+    sha256: digest.toString("hex"),
+  });
+  const signature = sign(null, Buffer.from(entry), release.signer ?? key.privateKey).toString("base64");
   const info = FFISupplierBundleInfo.fromJson({
     name: "suppliers",
     version,
@@ -111,7 +119,7 @@ describe("downloading and activating a suppliers bundle", () => {
     const stored = JSON.stringify(installed.toJSON());
     preferences = new MemoryPreferenceStore({ ffi_supplier_bundle_info: { kind: "string", value: stored } });
     registry = new ContentSuppliers();
-    await registry.load({ get: () => installed }, storage);
+    await registry.load({ get: () => installed }, storage, { publicKey: () => Promise.resolve(key.publicKey) });
     expect((await sampleSearch()).length).toBeGreaterThan(0);
   }, 60_000);
 
@@ -157,11 +165,16 @@ describe("downloading and activating a suppliers bundle", () => {
     [
       "a file with one byte changed",
       () => ({ bytes: tamper(library), digest: createHash("sha256").update(library).digest() }),
-      "The downloaded suppliers bundle does not match the SHA-256 digest its release publishes",
+      "The suppliers library does not match the SHA-256 digest its release publishes",
     ],
     [
       "a signature made with another key",
       () => ({ bytes: library, signer: otherKey.privateKey }),
+      "The suppliers bundle signature does not verify with the release public key",
+    ],
+    [
+      "a genuine file, digest and signature relabelled as another version",
+      () => ({ bytes: library, signedVersion: "3.1.0" }),
       "The suppliers bundle signature does not verify with the release public key",
     ],
     [

@@ -4,6 +4,7 @@ import { errorText, logger, type PreferenceStore } from "@miravel/core";
 import { DownloadState } from "@miravel/core/content_suppliers/download_state";
 import {
   compatibleBundleMajor,
+  isBundleName,
   type FFISupplierBundleInfo,
 } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { FileDownloadRequest, isFinalStatus, type DownloadStatus } from "@miravel/core/download/models";
@@ -13,14 +14,12 @@ import { partialSuffix } from "../../download/file_downloader.ts";
 import { traceError } from "../../platform/crash_reports.ts";
 import type { FFISuppliersBundleStorage } from "../bundle_storage.ts";
 import type { ContentSuppliers } from "../content_suppliers.ts";
-import { NativeContentSuppliersBundle } from "../native_bundle.ts";
+import { LibraryRefusedError, NativeContentSuppliersBundle } from "../native_bundle.ts";
 import type { NativeLibOptions } from "../native/native_lib.ts";
 import { chooseDownloadKey, deviceArchitectures } from "./architectures.ts";
-import { verifyBundleFile } from "./bundle_verification.ts";
+import { releaseSignatureCheck } from "./bundle_verification.ts";
 
 export const bundleDownloadId = "bunde_download";
-
-const bundleName = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
 
 export interface SuppliersBundleDownloadOptions {
   readonly registry: ContentSuppliers;
@@ -63,8 +62,7 @@ export class SuppliersBundleDownload {
       this.setState(DownloadState.fail("supplies api version not compatiable"));
       return;
     }
-    // The name becomes part of a file path: nothing in it may lead out of the library folder.
-    if (!bundleName.test(info.name)) {
+    if (!isBundleName(info.name)) {
       this.setState(DownloadState.fail(`Not a suppliers bundle name: ${JSON.stringify(info.name)}`));
       return;
     }
@@ -81,9 +79,10 @@ export class SuppliersBundleDownload {
       this.setState(DownloadState.fail(`The release gives no web address to download ${key} from`));
       return;
     }
-    // The file in use is never downloaded over, nor deleted should the download not verify.
+    // The file in use is never downloaded over, nor deleted should the download not verify; a file that failed to
+    // load (a refused one among them) may be replaced.
     const inUse = registry.bundles.some(
-      (bundle) => bundle instanceof NativeContentSuppliersBundle && bundle.libPath === target,
+      (bundle) => bundle instanceof NativeContentSuppliersBundle && bundle.isLoaded && bundle.libPath === target,
     );
     if (inUse) {
       this.setState(DownloadState.fail(`Suppliers bundle ${info.version.toString()} is already installed`));
@@ -100,7 +99,7 @@ export class SuppliersBundleDownload {
       stopProgress();
       stopStatus();
       if (status === "completed") {
-        void this.activate(info, key, target);
+        void this.activate(info, target);
       } else {
         this.setState(DownloadState.fail("Download failed"));
         logger.info("New FFI bundle version donwload failed");
@@ -110,26 +109,24 @@ export class SuppliersBundleDownload {
     onStatus(task.status.value);
   }
 
-  private async activate(info: FFISupplierBundleInfo, key: string, file: string): Promise<void> {
+  private async activate(info: FFISupplierBundleInfo, file: string): Promise<void> {
     const { storage, registry, preferences } = this.options;
     logger.info("New FFI bundle version donwloaded");
-    try {
-      await verifyBundleFile(file, info, key, await this.options.publicKey());
-    } catch (error) {
-      logger.warning(`Refused the downloaded suppliers bundle ${file}: ${errorText(error)}`);
-      await this.discard(file);
-      this.setState(DownloadState.fail(errorText(error)));
-      return;
-    }
-    const bundle = new NativeContentSuppliersBundle(storage.libsDir, info.libName, this.options.library);
+    const check = releaseSignatureCheck(info, this.options.publicKey, this.options.architectures);
+    const bundle = new NativeContentSuppliersBundle(storage.libsDir, info.libName, check, this.options.library);
     try {
       await bundle.load();
     } catch (error) {
-      traceError(error, { message: "Fail to load new bundle FFI", stackTrace: stackOf(error) });
+      if (error instanceof LibraryRefusedError) {
+        logger.warning(`Refused the downloaded suppliers bundle ${file}: ${error.reason}`);
+      } else {
+        traceError(error, { message: "Fail to load new bundle FFI", stackTrace: stackOf(error) });
+      }
       await this.discard(file);
-      this.setState(DownloadState.fail(errorText(error)));
+      this.setState(DownloadState.fail(error instanceof LibraryRefusedError ? error.reason : errorText(error)));
       return;
     }
+    storage.setRefused(info, false);
     try {
       await registry.reload([bundle]);
       await preferences.set("ffi_supplier_bundle_info", { kind: "string", value: JSON.stringify(info.toJSON()) });

@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { createPublicKey, type KeyObject } from "node:crypto";
 import { copyFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
@@ -14,6 +15,11 @@ export function buildRealBundle(): void {
 /** The descriptor of the locally built release, as its metadata file publishes it. */
 export async function realBundleInfo(): Promise<FFISupplierBundleInfo> {
   return FFISupplierBundleInfo.fromJson(JSON.parse(await readFile(path.join(releaseDir, "metadata.json"), "utf8")));
+}
+
+/** The key the locally built release is signed with, as a host without configured key uses it. */
+export async function realBundleKey(): Promise<KeyObject> {
+  return createPublicKey(await readFile(path.join(releaseDir, "release-public-key.pem")));
 }
 
 /** Copies the built library into `ffiDir` as an installed bundle would lie there; returns its descriptor. */
