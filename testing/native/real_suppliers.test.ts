@@ -1,28 +1,8 @@
-import { execFileSync } from "node:child_process";
 import type { ServerResponse } from "node:http";
-import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFixtureWeb, type FixtureWeb } from "../fixture-web/index.ts";
-import { mountRecordedApis, recordedIds as ids, type RecordedApis } from "../recorded/index.ts";
-import { openBundle, type BundleBinding } from "./binding.ts";
-import { decodeReply, Writer, type Reader, type Reply } from "./wire.ts";
-
-const root = resolve(import.meta.dirname, "../..");
-const libPath = join(root, "build", "bundle-release", "libsuppliers_3.0.0.so");
-
-const texts = (r: Reader): string[] => r.texts();
-const infos = (r: Reader) => r.list((i) => i.info());
-const details = (r: Reader) => r.optional((d) => d.details());
-const items = (r: Reader) => r.list((i) => i.item());
-const sources = (r: Reader) => r.list((s) => s.source());
-
-const IA = "InternetArchive";
-const MD = "MangaDex";
-
-function value<T>(reply: Reply<T>): T {
-  if (reply.status !== 0) throw new Error(`expected a success, got: ${reply.message}`);
-  return reply.value;
-}
+import { describe, expect, it } from "vitest";
+import { recordedIds as ids } from "../recorded/index.ts";
+import { details, IA, infos, items, MD, sources, texts, to, useRecordedBundle, value } from "./recorded_bundle.ts";
+import { decodeReply, Writer } from "./wire.ts";
 
 function sendText(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { "content-type": "application/json", ...headers });
@@ -30,36 +10,10 @@ function sendText(res: ServerResponse, status: number, body: string, headers: Re
 }
 
 describe("the InternetArchive and MangaDex suppliers against recorded answers", () => {
-  let web: FixtureWeb;
-  let apis: RecordedApis;
-  let bundle: BundleBinding;
-  let nextPort = 1;
-
-  beforeAll(async () => {
-    execFileSync(process.execPath, [join(root, "scripts", "build-bundle.mjs")], { stdio: "pipe" });
-    web = await startFixtureWeb({ sample: false });
-    apis = mountRecordedApis(web);
-    Object.assign(process.env, apis.env);
-    bundle = openBundle(libPath);
-  }, 300_000);
-
-  afterAll(async () => {
-    bundle?.shutdown();
-    bundle?.unload();
-    for (const name of Object.keys(apis?.env ?? {})) delete process.env[name];
-    await web?.close();
-  });
-
-  const call = async <T>(op: number, request: Writer, read: (r: Reader) => T): Promise<Reply<T>> => {
-    const port = nextPort++;
-    bundle.callAsync(op, port, request.bytes());
-    return decodeReply(await bundle.reply(port), read);
-  };
-  const sync = <T>(op: number, request: Writer, read: (r: Reader) => T): Reply<T> =>
-    decodeReply(bundle.callSync(op, request.bytes()), read);
-  const to = (supplier: string) => new Writer().text(supplier);
+  const recorded = useRecordedBundle();
+  const { call, sync } = recorded;
   const requestsTo = (prefix: string) =>
-    web.requests.filter((r) => r.path.startsWith(prefix)).map((r) => new URL(r.path, web.origin));
+    recorded.web.requests.filter((r) => r.path.startsWith(prefix)).map((r) => new URL(r.path, recorded.web.origin));
 
   /** Every page of a channel (op 8) or search (op 12) until the first empty one. */
   const allPages = async (op: 8 | 12, supplier: string, text: string) => {
@@ -101,9 +55,9 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         status: 1,
         message: "Supplier MangaDex is switched off (MIRAVEL_SUPPLIERS)",
       });
-      web.reset();
+      recorded.web.reset();
       expect(await call(8, to(IA).text("Feature films").u16(1), infos)).toMatchObject({ status: 1 });
-      expect(web.requests).toEqual([]);
+      expect(recorded.web.requests).toEqual([]);
     } finally {
       delete process.env.MIRAVEL_SUPPLIERS;
     }
@@ -111,10 +65,10 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
   });
 
   describe("InternetArchive", () => {
-    const archive = (path: string) => `${apis.urls.archive}${path}`;
+    const archive = (path: string) => `${recorded.apis.urls.archive}${path}`;
 
     it("pages a channel until an empty page, asking the advanced search politely", async () => {
-      web.reset();
+      recorded.web.reset();
       expect(value(await call(8, to(IA).text("Feature films").u16(1), infos))).toEqual([
         { id: ids.film, title: "Detour", secondaryTitle: "1945", image: archive("/services/img/detour_1945") },
         {
@@ -141,7 +95,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         output: "json",
       });
       expect(first?.searchParams.getAll("fl[]")).toEqual(["identifier", "title", "year", "date"]);
-      expect(web.requests[0]?.headers["user-agent"]).toMatch(/^Miravel\/3\.0\.0 \(/);
+      expect(recorded.web.requests[0]?.headers["user-agent"]).toMatch(/^Miravel\/3\.0\.0 \(/);
       expect(await call(8, to(IA).text("Westerns").u16(1), infos)).toEqual({
         status: 1,
         message: "InternetArchive: unknown channel Westerns",
@@ -149,7 +103,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
     });
 
     it("searches titles within the public-domain collections", async () => {
-      web.reset();
+      recorded.web.reset();
       expect(await allPages(12, IA, "mechanical monsters")).toEqual([[ids.cartoon]]);
       expect(requestsTo("/internet-archive/")[0]?.searchParams.get("q")).toBe(
         "title:(mechanical AND monsters) AND mediatype:(movies) AND " +
@@ -257,11 +211,11 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
   });
 
   describe("MangaDex", () => {
-    const cover = (id: string, file: string, size: number) => `${apis.urls.uploads}/covers/${id}/${file}.${size}.jpg`;
+    const cover = (id: string, file: string, size: number) => `${recorded.apis.urls.uploads}/covers/${id}/${file}.${size}.jpg`;
     const lighthouseCover = "0c5e2a1f-7d3b-4f6e-9a8c-2b1d0e3f4a5b.jpg";
 
     it("pages channels and searches titles, asking only for the allowed ratings", async () => {
-      web.reset();
+      recorded.web.reset();
       expect(value(await call(8, to(MD).text("Latest updates").u16(1), infos))).toEqual([
         {
           id: ids.lighthouse,
@@ -288,7 +242,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         title: "lighthouse keeper",
         "order[relevance]": "desc",
       });
-      expect(web.requests.every((r) => String(r.headers["user-agent"]).startsWith("Miravel/"))).toBe(true);
+      expect(recorded.web.requests.every((r) => String(r.headers["user-agent"]).startsWith("Miravel/"))).toBe(true);
     });
 
     it("reads details, then the chapters in reading order with every translation as a source", async () => {
@@ -302,11 +256,14 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         additionalInfo: ["2019", "Ongoing", "Slice of Life · Comedy", "Source: MangaDex"],
         similar: [],
         mediaItems: null,
-        params: [],
+        params: ["chapter-numbers-throughout"],
       });
 
-      web.reset();
-      const chapters = value(await call(11, to(MD).text(ids.lighthouse).texts(["en", "uk"]).texts([]), items));
+      // The host asks for the chapters with the params of the details.
+      recorded.web.reset();
+      const chapters = value(
+        await call(11, to(MD).text(ids.lighthouse).texts(["en", "uk"]).texts(manga?.params ?? []), items),
+      );
       const translation = (description: string, chapter: string) => ({
         kind: "manga",
         description,
@@ -367,9 +324,9 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       const hash = "3303dd03ac8d27452cce3f2a882e94b2";
       expect(pages).toHaveLength(3);
       expect(pages[0]).toBe(
-        `${apis.urls.atHome}/data/${hash}/1-f7a76de10d346de7ba01786762ebbedc666b412ad0d4b73baa330a2a392dbcdd.png`,
+        `${recorded.apis.urls.atHome}/data/${hash}/1-f7a76de10d346de7ba01786762ebbedc666b412ad0d4b73baa330a2a392dbcdd.png`,
       );
-      expect(pages.every((p) => p.startsWith(`${apis.urls.atHome}/data/${hash}/`))).toBe(true);
+      expect(pages.every((p) => p.startsWith(`${recorded.apis.urls.atHome}/data/${hash}/`))).toBe(true);
     });
 
     it("hides titles it cannot offer", async () => {
@@ -381,7 +338,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
     it("sends its requests one at a time however many calls run at once", async () => {
       let running = 0;
       let most = 0;
-      const unroute = web.route("/mangadex/manga", async (_req, res) => {
+      const unroute = recorded.web.route("/mangadex/manga", async (_req, res) => {
         most = Math.max(most, ++running);
         // Held open a while so that overlapping requests would show.
         await new Promise((done) => setTimeout(done, 30));
@@ -389,9 +346,9 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
         sendText(res, 200, '{"result": "ok", "response": "collection", "data": [], "total": 0}');
       });
       try {
-        const ports = [1, 2, 3, 4].map(() => nextPort++);
-        ports.forEach((port, i) => bundle.callAsync(12, port, to(MD).text(`cat ${i}`).u16(1).bytes()));
-        const replies = await Promise.all(ports.map(async (port) => decodeReply(await bundle.reply(port), infos)));
+        const ports = [1, 2, 3, 4].map(() => recorded.nextPort());
+        ports.forEach((port, i) => recorded.bundle.callAsync(12, port, to(MD).text(`cat ${i}`).u16(1).bytes()));
+        const replies = await Promise.all(ports.map(async (port) => decodeReply(await recorded.bundle.reply(port), infos)));
         expect(replies).toEqual(ports.map(() => ({ status: 0, value: [] })));
         expect(most).toBe(1);
       } finally {
@@ -411,7 +368,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
     }[] = [
       {
         name: "HTTP 404",
-        arrange: () => web.misbehave({ path: "/internet-archive/advancedsearch.php", mode: "status", status: 404 }),
+        arrange: () => recorded.web.misbehave({ path: "/internet-archive/advancedsearch.php", mode: "status", status: 404 }),
         op: 8,
         request: () => to(IA).text("Feature films").u16(1),
         message: "InternetArchive /advancedsearch.php: HTTP status 404",
@@ -425,7 +382,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       },
       {
         name: "HTTP 429",
-        arrange: () => web.misbehave({ path: "/mangadex/manga", mode: "status", status: 429 }),
+        arrange: () => recorded.web.misbehave({ path: "/mangadex/manga", mode: "status", status: 429 }),
         op: 12,
         request: () => to(MD).text("cat").u16(1),
         message: "MangaDex /manga: too many requests (HTTP 429), try again later",
@@ -433,7 +390,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "HTTP 429 with Retry-After",
         arrange: () =>
-          web.route("/mangadex/manga", (_req, res) => sendText(res, 429, '{"result":"error"}', { "retry-after": "7" })),
+          recorded.web.route("/mangadex/manga", (_req, res) => sendText(res, 429, '{"result":"error"}', { "retry-after": "7" })),
         op: 8,
         request: () => to(MD).text("Top rated").u16(1),
         message: "MangaDex /manga: too many requests (HTTP 429), try again in 7 s",
@@ -441,7 +398,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "malformed JSON",
         arrange: () =>
-          web.route(`/internet-archive/metadata/${ids.film}`, (_req, res) => sendText(res, 200, '{"metadata": {')),
+          recorded.web.route(`/internet-archive/metadata/${ids.film}`, (_req, res) => sendText(res, 200, '{"metadata": {')),
         op: 3,
         request: () => to(IA).text(ids.film).texts(["en"]),
         message: /^InternetArchive \/metadata\/detour_1945: unreadable answer: invalid JSON: /,
@@ -449,7 +406,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "a search answer without docs",
         arrange: () =>
-          web.route("/internet-archive/advancedsearch.php", (_req, res) =>
+          recorded.web.route("/internet-archive/advancedsearch.php", (_req, res) =>
             sendText(res, 200, '{"response": {"numFound": 0}}'),
           ),
         op: 12,
@@ -459,7 +416,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "a feed without data",
         arrange: () =>
-          web.route(`/mangadex${feedPath}`, (_req, res) =>
+          recorded.web.route(`/mangadex${feedPath}`, (_req, res) =>
             sendText(res, 200, '{"result": "ok", "response": "collection", "limit": 500, "offset": 0, "total": 1}'),
           ),
         op: 11,
@@ -469,7 +426,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "a chapter without its language",
         arrange: () =>
-          web.route(`/mangadex${feedPath}`, (_req, res) =>
+          recorded.web.route(`/mangadex${feedPath}`, (_req, res) =>
             sendText(res, 200, '{"result": "ok", "data": [{"id": "c", "attributes": {"chapter": 1}}], "total": 1}'),
           ),
         op: 11,
@@ -479,7 +436,7 @@ describe("the InternetArchive and MangaDex suppliers against recorded answers", 
       {
         name: "an error envelope with status 200",
         arrange: () =>
-          web.route(`/mangadex/manga/${ids.lighthouse}`, (_req, res) =>
+          recorded.web.route(`/mangadex/manga/${ids.lighthouse}`, (_req, res) =>
             sendText(res, 200, '{"result": "error", "errors": [{"status": 503, "title": "Maintenance", "detail": "Back soon"}]}'),
           ),
         op: 3,

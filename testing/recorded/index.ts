@@ -21,6 +21,11 @@ export const recordedIds = {
   film: "detour_1945",
   cartoon: "superman_mechanical_monsters_1941",
   series: "dragnet_1954",
+  filmWithEdit: "the_stranger_1946",
+  captioned: "home_safety_film",
+  french: "le_voyage_dans_la_lune_1902",
+  privateFiles: "private_reels_1925",
+  restricted: "lent_feature_1950",
   lighthouse: "6b1eb93e-473a-4ab3-9922-1a66d2a29a4a",
   paperBoats: "a3f1c2d4-5e6f-4a7b-8c9d-0e1f2a3b4c5d",
   lateNight: "f0e1d2c3-b4a5-4968-8776-655443322110",
@@ -28,6 +33,8 @@ export const recordedIds = {
   chapter1Uk: "2a1b3c4d-5e6f-4071-8293-a4b5c6d7e802",
   chapter2En: "3b2c4d5e-6f70-4182-93a4-b5c6d7e8f903",
   chapter3En: "5d4e6f70-8192-43a4-b5c6-d7e8f90a1b05",
+  harborLights: "c7d8e9f0-1a2b-4c3d-8e4f-5a6b7c8d9e0f",
+  springLetter: "d1e2f3a4-b5c6-4d7e-8f90-a1b2c3d4e5f6",
 } as const;
 
 const realHosts: readonly (readonly [string, Mount])[] = [
@@ -113,8 +120,18 @@ const recordings: Readonly<Record<"archive" | "mangadex", readonly Recording[]>>
       ] as const
     ).map(([collection, file]) => search(file, (query) => q(query).startsWith(`collection:(${collection}) AND`))),
     search("search-title-monsters.json", (query) => q(query).startsWith("title:(") && q(query).includes("monsters")),
+    search("search-title-safety.json", (query) => q(query).startsWith("title:(safety)")),
     search("search-none.json"),
-    ...[recordedIds.film, recordedIds.cartoon, recordedIds.series].map((id) => ({
+    ...[
+      recordedIds.film,
+      recordedIds.cartoon,
+      recordedIds.series,
+      recordedIds.filmWithEdit,
+      recordedIds.captioned,
+      recordedIds.french,
+      recordedIds.privateFiles,
+      recordedIds.restricted,
+    ].map((id) => ({
       path: `/metadata/${id}`,
       file: `internet-archive/metadata-${id}.json`,
     })),
@@ -124,6 +141,15 @@ const recordings: Readonly<Record<"archive" | "mangadex", readonly Recording[]>>
     { path: `/manga/${recordedIds.lighthouse}`, file: "mangadex/manga-lighthouse.json" },
     { path: `/manga/${recordedIds.lateNight}`, file: "mangadex/manga-late-night.json" },
     { path: `/manga/${recordedIds.lighthouse}/feed`, file: "mangadex/feed-lighthouse.json", shape: mangadexPage(2) },
+    ...(
+      [
+        [recordedIds.harborLights, "harbor-lights"],
+        [recordedIds.springLetter, "spring-letter"],
+      ] as const
+    ).flatMap(([id, name]) => [
+      { path: `/manga/${id}`, file: `mangadex/manga-${name}.json` },
+      { path: `/manga/${id}/feed`, file: `mangadex/feed-${name}.json`, shape: mangadexPage(100) },
+    ]),
     { path: "/chapter", file: "mangadex/feed-lighthouse.json", shape: mangadexPage(100) },
     { path: `/at-home/server/${recordedIds.chapter1En}`, file: "mangadex/at-home-lighthouse-1-en.json" },
   ],

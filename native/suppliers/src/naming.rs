@@ -1,13 +1,19 @@
 //! Names shown to the user for languages and sources, shared by the web suppliers.
 
-/// The language's own name for the codes we know (two- or three-letter, any case), else `None`.
+use crate::language_names::{LANGUAGES, REGIONAL};
+
+/// The language's own name for a two- or three-letter code, an English language name or a regional tag ("pt-BR",
+/// "zh_hk"), in any case; `None` for what no table names.
 pub fn language_name(code: &str) -> Option<&'static str> {
-    match code.trim().to_ascii_lowercase().as_str() {
-        "en" | "eng" | "english" => Some("English"),
-        "uk" | "ukr" | "ukrainian" => Some("Українська"),
-        "ja" | "jpn" | "japanese" => Some("日本語"),
-        _ => None,
+    let code = code.trim().to_ascii_lowercase().replace('_', "-");
+    if let Some((_, name)) = REGIONAL.iter().find(|(tag, _)| *tag == code) {
+        return Some(name);
     }
+    let primary = code.split('-').next().unwrap_or_default();
+    LANGUAGES
+        .iter()
+        .find(|(codes, _)| codes.contains(&primary))
+        .map(|(_, name)| *name)
 }
 
 /// The member of `ContentLanguage` a code stands for.
@@ -45,7 +51,17 @@ mod tests {
             ("ENG", Some("English"), Some("en")),
             ("ukr", Some("Українська"), Some("uk")),
             ("ja", Some("日本語"), Some("ja")),
-            ("fr", None, None),
+            ("fr", Some("Français"), None),
+            ("fre", Some("Français"), None),
+            ("FRA", Some("Français"), None),
+            ("es", Some("Español"), None),
+            ("ger", Some("Deutsch"), None),
+            ("chi", Some("中文"), None),
+            ("pt-br", Some("Português (Brasil)"), None),
+            ("es_LA", Some("Español (Latinoamérica)"), None),
+            ("ko-ro", Some("한국어"), None),
+            ("Spanish", Some("Español"), None),
+            ("zxx", None, None),
             ("", None, None),
         ] {
             assert_eq!(language_name(code), name, "{code}");

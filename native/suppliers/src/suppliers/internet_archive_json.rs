@@ -1,36 +1,16 @@
 //! Reads Internet Archive answers (advanced search, item metadata) into bridge records.
 
-use std::collections::HashMap;
-
 use serde_json::Value;
 
-use super::internet_archive_text::{
-    base_name, extension, html_to_text, natural_cmp, stem, title_from_file, video_label,
-};
+use super::internet_archive_files::{groups, File, Group};
+use super::internet_archive_subtitles::subtitles;
+use super::internet_archive_text::{html_to_text, natural_cmp, title_from_file, video_label};
 use crate::http::encode_component;
-use crate::lenient::{field, list, number, required_text, text, texts};
-use crate::naming::{content_language, language_name, number_repeats};
+use crate::lenient::{field, list, required_text, text, texts};
+use crate::naming::{language_name, number_repeats};
 use crate::records::{
     ContentDetails, ContentInfo, ContentMediaItem, ContentMediaItemSource, MediaType,
 };
-
-const VIDEO_EXTENSIONS: [&str; 15] = [
-    "mp4", "m4v", "webm", "ogv", "mpeg", "mpg", "mp2", "avi", "mkv", "mov", "wmv", "flv", "3gp",
-    "vob", "m2ts",
-];
-// What a browser plays without help.
-const PLAYABLE_EXTENSIONS: [&str; 4] = ["mp4", "m4v", "webm", "ogv"];
-const SUBTITLE_EXTENSIONS: [&str; 2] = ["srt", "vtt"];
-const NOT_VIDEO_FORMATS: [&str; 6] = [
-    "thumbnail",
-    "animated gif",
-    "video index",
-    "item tile",
-    "archive bittorrent",
-    "metadata",
-];
-// Derivative chains are short; the bound only guards against loops in a bad answer.
-const MAX_ORIGINAL_HOPS: usize = 8;
 
 pub fn image_url(base: &str, id: &str) -> String {
     format!("{base}/services/img/{}", encode_component(id))
@@ -45,10 +25,28 @@ pub fn download_url(base: &str, id: &str, name: &str) -> String {
     )
 }
 
-fn year(record: &Value) -> Option<String> {
-    let raw = text(field(record, "year")).or_else(|| text(field(record, "date")))?;
-    let year: String = raw.chars().take(4).collect();
+/// The first year written with four digits: "1945-03-01", "ca. 1950s" and "12/05/1954" all have one.
+fn four_digit_year(date: &str) -> Option<String> {
+    let mut rest = date;
+    while let Some(start) = rest.find(|c: char| c.is_ascii_digit()) {
+        let digits = &rest[start..];
+        let end = digits
+            .find(|c: char| !c.is_ascii_digit())
+            .unwrap_or(digits.len());
+        if end == 4 {
+            return Some(digits[..4].to_owned());
+        }
+        rest = &digits[end..];
+    }
+    // A compact date such as "19450301".
+    let year: String = date.chars().take(4).collect();
     (year.len() == 4 && year.bytes().all(|b| b.is_ascii_digit())).then_some(year)
+}
+
+fn year(record: &Value) -> Option<String> {
+    ["year", "date"]
+        .iter()
+        .find_map(|key| four_digit_year(&text(field(record, key))?))
 }
 
 /// The titles of one page of an advanced search answer.
@@ -71,63 +69,51 @@ pub fn search_infos(answer: &Value, base: &str) -> Result<Vec<ContentInfo>, Stri
         .collect()
 }
 
-struct File {
-    name: String,
-    format: String,
-    original: Option<String>,
-    height: Option<u32>,
-    title: Option<String>,
-    language: Option<String>,
-    extension: String,
-}
-
-impl File {
-    fn read(value: &Value) -> Option<File> {
-        let name = text(field(value, "name"))?;
-        Some(File {
-            format: text(field(value, "format")).unwrap_or_default(),
-            original: text(field(value, "original")),
-            height: number(field(value, "height"))
-                .filter(|h| *h >= 1.0 && *h <= 100_000.0)
-                .map(|h| h as u32),
-            title: text(field(value, "title")),
-            language: text(field(value, "language")),
-            extension: extension(&name).unwrap_or_default(),
-            name,
-        })
-    }
-
-    fn is_video(&self) -> bool {
-        VIDEO_EXTENSIONS.contains(&self.extension.as_str())
-            && !self.name.contains(".thumbs/")
-            && !NOT_VIDEO_FORMATS.contains(&self.format.to_ascii_lowercase().as_str())
-    }
-
-    fn is_playable(&self) -> bool {
-        self.is_video() && PLAYABLE_EXTENSIONS.contains(&self.extension.as_str())
-    }
-
-    fn is_subtitle(&self) -> bool {
-        SUBTITLE_EXTENSIONS.contains(&self.extension.as_str())
-    }
-
-    fn is_thumbnail(&self) -> bool {
-        self.format.eq_ignore_ascii_case("thumbnail")
-    }
-}
-
 /// One item's metadata answer, read once.
 pub struct Item {
     id: String,
     metadata: Value,
     files: Vec<File>,
+    /// Whether the item had video files that the archive keeps private.
+    withheld: bool,
 }
 
-/// The files of one playable video: its original and the derivatives made from it.
-struct Group<'a> {
-    root: &'a File,
-    playable: Vec<&'a File>,
-    stems: Vec<&'a str>,
+fn file_size(bytes: u64) -> String {
+    const MB: f64 = 1_000_000.0;
+    let mb = bytes as f64 / MB;
+    if mb >= 1000.0 {
+        format!("{:.1} GB", mb / 1000.0)
+    } else {
+        format!("{} MB", mb.round().max(1.0))
+    }
+}
+
+/// Videos named by format and picture height; where two would share a name, their file sizes tell them apart.
+fn video_names(videos: &[&File]) -> Vec<String> {
+    let labels: Vec<String> = videos
+        .iter()
+        .map(|f| {
+            let format = if f.format.is_empty() {
+                f.extension.to_ascii_uppercase()
+            } else {
+                f.format.clone()
+            };
+            video_label(&format, f.height)
+        })
+        .collect();
+    let mut names: Vec<String> = labels
+        .iter()
+        .zip(videos)
+        .map(|(label, file)| {
+            let shared = labels.iter().filter(|l| *l == label).count() > 1;
+            match file.size {
+                Some(size) if shared => format!("{label} · {}", file_size(size)),
+                _ => label.clone(),
+            }
+        })
+        .collect();
+    number_repeats(&mut names);
+    names
 }
 
 impl Item {
@@ -136,10 +122,10 @@ impl Item {
         if !field(&answer, "metadata").is_object() {
             return Ok(None);
         }
-        let files = list(&answer, "files")?
+        let (files, private): (Vec<File>, Vec<File>) = list(&answer, "files")?
             .iter()
             .filter_map(File::read)
-            .collect();
+            .partition(|f| !f.private);
         let metadata = answer
             .get_mut("metadata")
             .map(Value::take)
@@ -148,113 +134,27 @@ impl Item {
             id: id.to_owned(),
             metadata,
             files,
+            withheld: private.iter().any(File::is_video),
         }))
     }
 
-    fn root<'a>(&'a self, by_name: &HashMap<&str, &'a File>, file: &'a File) -> &'a File {
-        let mut current = file;
-        for _ in 0..MAX_ORIGINAL_HOPS {
-            match current.original.as_deref().and_then(|o| by_name.get(o)) {
-                Some(parent) if parent.is_video() && parent.name != current.name => {
-                    current = parent
-                }
-                _ => break,
-            }
-        }
-        current
+    /// Items the archive lends or restricts: their files are refused to us.
+    fn is_restricted(&self) -> bool {
+        let flag = field(&self.metadata, "access-restricted-item");
+        flag.as_bool() == Some(true) || text(flag).is_some_and(|t| t.eq_ignore_ascii_case("true"))
     }
 
     fn groups(&self) -> Vec<Group<'_>> {
-        let by_name: HashMap<&str, &File> =
-            self.files.iter().map(|f| (f.name.as_str(), f)).collect();
-        let mut groups: Vec<Group<'_>> = Vec::new();
-        for file in self.files.iter().filter(|f| f.is_video()) {
-            let root = self.root(&by_name, file);
-            let index = match groups.iter().position(|g| g.root.name == root.name) {
-                Some(index) => index,
-                None => {
-                    groups.push(Group {
-                        root,
-                        playable: Vec::new(),
-                        stems: vec![stem(&root.name)],
-                    });
-                    groups.len() - 1
-                }
-            };
-            let group = &mut groups[index];
-            if file.is_playable() {
-                group.playable.push(file);
-            }
-            if !group.stems.contains(&stem(&file.name)) {
-                group.stems.push(stem(&file.name));
-            }
+        if self.is_restricted() {
+            return Vec::new();
         }
-        groups.retain(|g| !g.playable.is_empty());
-        groups.sort_by(|a, b| natural_cmp(&a.root.name, &b.root.name));
-        groups
+        groups(&self.files, &texts(field(&self.metadata, "collection")))
     }
 
-    /// The group a subtitle belongs to, and what its name adds after the video's ("en" in "film.en.vtt").
-    fn subtitle_owner<'s>(
-        groups: &[Group<'_>],
-        subtitle: &'s File,
-    ) -> Option<(usize, Option<&'s str>)> {
-        let name = stem(&subtitle.name);
-        let matched = groups
-            .iter()
-            .enumerate()
-            .flat_map(|(i, g)| g.stems.iter().map(move |s| (i, *s)))
-            .filter(|(_, s)| name == *s || name.starts_with(&format!("{s}.")))
-            .max_by_key(|(_, s)| s.len());
-        match matched {
-            Some((index, s)) => Some((index, name.get(s.len() + 1..).filter(|t| !t.is_empty()))),
-            None if groups.len() == 1 => Some((0, name.rsplit_once('.').map(|(_, tail)| tail))),
-            None => None,
-        }
-    }
-
-    fn subtitle_sources(
-        &self,
-        groups: &[Group<'_>],
-        index: usize,
-        base: &str,
-        langs: &[String],
-    ) -> Vec<ContentMediaItemSource> {
-        let mut subtitles: Vec<(usize, &File, String)> = self
-            .files
-            .iter()
-            .filter(|f| f.is_subtitle())
-            .filter_map(|f| {
-                let (owner, tail) = Self::subtitle_owner(groups, f)?;
-                (owner == index).then_some((f, tail))
-            })
-            .map(|(file, tail)| {
-                let code = file.language.as_deref().or(tail).unwrap_or("");
-                let rank = content_language(code)
-                    .and_then(|member| langs.iter().position(|l| l == member))
-                    .unwrap_or(langs.len());
-                let name = language_name(code)
-                    .map_or_else(|| base_name(&file.name).to_owned(), str::to_owned);
-                (rank, file, name)
-            })
-            .collect();
-        subtitles.sort_by(|a, b| {
-            a.0.cmp(&b.0)
-                .then_with(|| natural_cmp(&a.1.name, &b.1.name))
-        });
-        let mut names: Vec<String> = subtitles.iter().map(|s| s.2.clone()).collect();
-        number_repeats(&mut names);
-        subtitles
-            .iter()
-            .zip(names)
-            .map(
-                |((_, file, _), description)| ContentMediaItemSource::Subtitle {
-                    link: download_url(base, &self.id, &file.name),
-                    description,
-                    headers: None,
-                },
-            )
-            .collect()
+    fn language(&self) -> Option<String> {
+        texts(field(&self.metadata, "language"))
+            .into_iter()
+            .find(|code| language_name(code).is_some())
     }
 
     fn sources(
@@ -270,45 +170,44 @@ impl Item {
                 .cmp(&a.height)
                 .then_with(|| natural_cmp(&a.name, &b.name))
         });
-        let mut names: Vec<String> = videos
-            .iter()
-            .map(|f| {
-                let format = if f.format.is_empty() {
-                    f.extension.to_ascii_uppercase()
-                } else {
-                    f.format.clone()
-                };
-                video_label(&format, f.height)
-            })
-            .collect();
-        number_repeats(&mut names);
         let mut sources: Vec<ContentMediaItemSource> = videos
             .iter()
-            .zip(names)
+            .zip(video_names(&videos))
             .map(|(file, description)| ContentMediaItemSource::Video {
                 link: download_url(base, &self.id, &file.name),
                 description,
                 headers: None,
             })
             .collect();
-        sources.extend(self.subtitle_sources(groups, index, base, langs));
+        let language = self.language();
+        sources.extend(
+            subtitles(&self.files, groups, index, language.as_deref(), langs)
+                .into_iter()
+                .map(|(file, description)| ContentMediaItemSource::Subtitle {
+                    link: download_url(base, &self.id, &file.name),
+                    description,
+                    headers: None,
+                }),
+        );
         sources
     }
 
     fn thumbnail(&self, group: &Group<'_>, base: &str) -> Option<String> {
+        let made_from_group = |original: &str| {
+            group
+                .roots
+                .iter()
+                .chain(&group.playable)
+                .any(|f| f.name == original)
+        };
         self.files
             .iter()
-            .filter(|f| {
-                f.is_thumbnail()
-                    && f.original.as_deref().is_some_and(|o| {
-                        o == group.root.name || group.playable.iter().any(|p| p.name == o)
-                    })
-            })
+            .filter(|f| f.is_thumbnail() && f.original.as_deref().is_some_and(made_from_group))
             .min_by(|a, b| natural_cmp(&a.name, &b.name))
             .map(|f| download_url(base, &self.id, &f.name))
     }
 
-    /// One item per playable video, in file name order; a lone video gets an empty title, as films do.
+    /// One item per episode, in file name order; a film is one item with an empty title.
     pub fn media_items(&self, base: &str, langs: &[String]) -> Vec<ContentMediaItem> {
         let groups = self.groups();
         let single = groups.len() == 1;
@@ -318,23 +217,22 @@ impl Item {
                 let title = if single {
                     String::new()
                 } else {
-                    std::iter::once(group.root)
-                        .chain(group.playable.iter().copied())
-                        .find_map(|f| f.title.clone())
-                        .unwrap_or_else(|| title_from_file(&group.root.name))
+                    group
+                        .title()
+                        .unwrap_or_else(|| title_from_file(&group.root().name))
                 };
                 ContentMediaItem {
                     title,
                     section: None,
                     image: self.thumbnail(group, base),
                     sources: Some(self.sources(&groups, index, base, langs)),
-                    params: vec![group.root.name.clone()],
+                    params: vec![group.root().name.clone()],
                 }
             })
             .collect()
     }
 
-    /// The sources of the video whose original file is `root_name`.
+    /// The sources of the video one of whose original files is `root_name`.
     pub fn sources_of(
         &self,
         root_name: &str,
@@ -342,7 +240,9 @@ impl Item {
         langs: &[String],
     ) -> Option<Vec<ContentMediaItemSource>> {
         let groups = self.groups();
-        let index = groups.iter().position(|g| g.root.name == root_name)?;
+        let index = groups
+            .iter()
+            .position(|g| g.roots.iter().any(|r| r.name == root_name))?;
         Some(self.sources(&groups, index, base, langs))
     }
 
@@ -356,7 +256,24 @@ impl Item {
             .cloned()
     }
 
-    fn additional_info(&self) -> Vec<String> {
+    /// Why nothing can be played, when nothing can.
+    fn nothing_playable(&self, items: &[ContentMediaItem]) -> Option<String> {
+        if !items.is_empty() {
+            return None;
+        }
+        Some(
+            if self.is_restricted() {
+                "Not playable: the Internet Archive restricts access to this item"
+            } else if self.withheld {
+                "Not playable: its video files are private"
+            } else {
+                "Not playable: it has no video a browser can play"
+            }
+            .to_owned(),
+        )
+    }
+
+    fn additional_info(&self, items: &[ContentMediaItem]) -> Vec<String> {
         let mut subjects: Vec<String> = Vec::new();
         for subject in texts(field(&self.metadata, "subject")) {
             for part in subject.split(';').map(str::trim).filter(|p| !p.is_empty()) {
@@ -365,15 +282,16 @@ impl Item {
                 }
             }
         }
-        let language = texts(field(&self.metadata, "language"))
-            .iter()
-            .find_map(|code| language_name(code))
+        let language = self
+            .language()
+            .and_then(|code| language_name(&code))
             .map(str::to_owned);
         [
             year(&self.metadata),
             (!subjects.is_empty()).then(|| subjects.join(" · ")),
             text(field(&self.metadata, "runtime")),
             language,
+            self.nothing_playable(items),
         ]
         .into_iter()
         .flatten()
@@ -391,15 +309,16 @@ impl Item {
             .map(|d| html_to_text(d))
             .collect::<Vec<_>>()
             .join("\n\n");
+        let media_items = self.media_items(base, langs);
         ContentDetails {
             title: text(field(&self.metadata, "title")).unwrap_or_else(|| self.id.clone()),
             secondary_title: None,
             image: image_url(base, &self.id),
             description,
             media_type: MediaType::Video,
-            additional_info: self.additional_info(),
+            additional_info: self.additional_info(&media_items),
             similar,
-            media_items: Some(self.media_items(base, langs)),
+            media_items: Some(media_items),
             params: Vec::new(),
         }
     }

@@ -4,9 +4,8 @@
 use std::sync::Arc;
 use std::time::Duration;
 
-use super::mangadex_json::{
-    chapter_page, manga_details, manga_list, media_items, pages, sources, Chapter,
-};
+use super::mangadex_chapters::{chapter_page, media_items, sources, Chapter, Numbering};
+use super::mangadex_json::{manga_details, manga_list, manga_numbering, numbering_in, pages};
 use super::{owned, Supplier, SupplierError, SupplierResult};
 use crate::http::{encode_component, Http};
 use crate::pace::{gate, Gate, Policy};
@@ -115,6 +114,13 @@ impl MangaDex {
         api.read(path, manga_list(&answer, &uploads))
     }
 
+    /// How the manga numbers its chapters, for callers that come without the details' params.
+    fn numbering(&self, api: &Endpoint, id: &str) -> SupplierResult<Numbering> {
+        let path = format!("/manga/{}", encode_component(id));
+        let answer = api.get_found(&self.http, &path, &[])?;
+        api.read(&path, manga_numbering(&answer))
+    }
+
     /// Every readable chapter of a manga in `langs`, page by page until an empty or last page.
     fn feed(&self, api: &Endpoint, id: &str, langs: &[String]) -> SupplierResult<Vec<Chapter>> {
         let path = format!("/manga/{}/feed", encode_component(id));
@@ -210,7 +216,7 @@ impl Supplier for MangaDex {
         &self,
         id: &str,
         languages: &[String],
-        _params: &[String],
+        params: &[String],
     ) -> SupplierResult<Vec<ContentMediaItem>> {
         if !is_id(id) {
             return Err(SupplierError::new(format!(
@@ -219,7 +225,15 @@ impl Supplier for MangaDex {
         }
         let api = API.endpoint()?;
         let langs = offered_languages(languages);
-        Ok(media_items(&self.feed(&api, id, &langs)?, &langs))
+        let numbering = match numbering_in(params) {
+            Some(numbering) => numbering,
+            None => self.numbering(&api, id)?,
+        };
+        Ok(media_items(
+            &self.feed(&api, id, &langs)?,
+            &langs,
+            numbering,
+        ))
     }
 
     fn media_item_sources(

@@ -2,12 +2,16 @@
 
 use serde_json::Value;
 
+use super::mangadex_chapters::Numbering;
 use crate::http::encode_component;
-use crate::lenient::{field, list, number, required_text, text};
-use crate::naming::{language_name, number_repeats};
-use crate::records::{
-    ContentDetails, ContentInfo, ContentMediaItem, ContentMediaItemSource, MediaType,
-};
+use crate::lenient::{field, list, required_text, text, texts};
+use crate::markdown_text::markdown_to_text;
+use crate::naming::language_name;
+use crate::records::{ContentDetails, ContentInfo, MediaType};
+
+// Details hand these to the media items call, which would otherwise ask for the manga again.
+const PER_VOLUME_PARAM: &str = "chapter-numbers-per-volume";
+const THROUGHOUT_PARAM: &str = "chapter-numbers-throughout";
 
 /// A 200 answer may still say `"result": "error"`.
 pub fn check_result(answer: &Value) -> Result<(), String> {
@@ -29,7 +33,7 @@ pub fn check_result(answer: &Value) -> Result<(), String> {
     })
 }
 
-fn attributes(entity: &Value) -> Result<&Value, String> {
+pub(crate) fn attributes(entity: &Value) -> Result<&Value, String> {
     let attributes = field(entity, "attributes");
     if attributes.is_object() {
         Ok(attributes)
@@ -139,6 +143,7 @@ pub fn manga_details(
         text(field(attributes, "year")),
         text(field(attributes, "status")).map(|s| capitalised(&s)),
         (!tags.is_empty()).then(|| tags.join(" · ")),
+        chapters_elsewhere(attributes, langs),
         Some("Source: MangaDex".to_owned()),
     ]
     .into_iter()
@@ -148,199 +153,59 @@ pub fn manga_details(
         title,
         secondary_title,
         image: cover(manga, &id, uploads, ".512.jpg"),
-        description: localised(field(attributes, "description"), &prefer).unwrap_or_default(),
+        description: localised(field(attributes, "description"), &prefer)
+            .map(|d| markdown_to_text(&d))
+            .unwrap_or_default(),
         media_type: MediaType::Manga,
         additional_info,
         similar: Vec::new(),
         media_items: None,
-        params: Vec::new(),
+        params: vec![match numbering(attributes) {
+            Numbering::PerVolume => PER_VOLUME_PARAM,
+            Numbering::Throughout => THROUGHOUT_PARAM,
+        }
+        .to_owned()],
     }))
 }
 
-/// One readable translation of a chapter.
-#[derive(Debug, Clone, PartialEq)]
-pub struct Chapter {
-    pub id: String,
-    volume: Option<String>,
-    chapter: Option<String>,
-    title: Option<String>,
-    language: String,
-    groups: Vec<String>,
-}
-
-/// `Ok(None)` for chapters that cannot be read here (hosted elsewhere, unavailable or without pages).
-fn chapter(value: &Value) -> Result<Option<Chapter>, String> {
-    let id = required_text(value, "id")?;
-    let attributes = attributes(value)?;
-    let elsewhere = text(field(attributes, "externalUrl")).is_some();
-    let unavailable = field(attributes, "isUnavailable").as_bool() == Some(true);
-    let empty = number(field(attributes, "pages")) == Some(0.0);
-    if elsewhere || unavailable || empty {
-        return Ok(None);
+/// Where none of the asked languages has chapters, the languages that do, so an empty chapter list is explained.
+fn chapters_elsewhere(attributes: &Value, langs: &[String]) -> Option<String> {
+    let available = texts(field(attributes, "availableTranslatedLanguages"));
+    if available.is_empty() || available.iter().any(|a| langs.contains(a)) {
+        return None;
     }
-    let groups = field(value, "relationships")
-        .as_array()
-        .into_iter()
-        .flatten()
-        .filter(|r| text(field(r, "type")).as_deref() == Some("scanlation_group"))
-        .filter_map(|r| text(field(field(r, "attributes"), "name")))
-        .collect();
-    Ok(Some(Chapter {
-        id,
-        volume: text(field(attributes, "volume")),
-        chapter: text(field(attributes, "chapter")),
-        title: text(field(attributes, "title")),
-        language: required_text(attributes, "translatedLanguage")?,
-        groups,
-    }))
+    let mut names: Vec<String> = Vec::new();
+    for code in &available {
+        let name = language_name(code).map_or_else(|| code.clone(), str::to_owned);
+        if !names.contains(&name) {
+            names.push(name);
+        }
+    }
+    Some(format!("Chapters only in: {}", names.join(" · ")))
 }
 
-/// One page of a chapter list answer, and the total the API reports.
-pub fn chapter_page(answer: &Value) -> Result<(Vec<Chapter>, Option<u64>), String> {
-    check_result(answer)?;
-    let chapters = list(answer, "data")?
-        .iter()
-        .filter_map(|c| chapter(c).transpose())
-        .collect::<Result<_, _>>()?;
-    let total = number(field(answer, "total")).map(|t| t.max(0.0) as u64);
-    Ok((chapters, total))
-}
-
-/// "01" and "1" are the same chapter.
-fn canonical_number(text: &str) -> String {
-    match text.parse::<f64>() {
-        Ok(n) if n.is_finite() => n.to_string(),
-        _ => text.to_owned(),
+fn numbering(attributes: &Value) -> Numbering {
+    let resets = field(attributes, "chapterNumbersResetOnNewVolume");
+    if resets.as_bool() == Some(true) || text(resets).as_deref() == Some("true") {
+        Numbering::PerVolume
+    } else {
+        Numbering::Throughout
     }
 }
 
-fn rank(value: Option<&str>, absent: f64) -> f64 {
-    value.map_or(absent, |v| {
-        v.parse::<f64>()
-            .ok()
-            .filter(|n| n.is_finite())
-            .unwrap_or(f64::MAX)
+/// The numbering the details put in their params, if they did.
+pub fn numbering_in(params: &[String]) -> Option<Numbering> {
+    params.iter().find_map(|p| match p.as_str() {
+        PER_VOLUME_PARAM => Some(Numbering::PerVolume),
+        THROUGHOUT_PARAM => Some(Numbering::Throughout),
+        _ => None,
     })
 }
 
-fn language_rank(language: &str, langs: &[String]) -> usize {
-    langs
-        .iter()
-        .position(|l| l == language)
-        .unwrap_or(langs.len())
-}
-
-/// The translations as manga sources, preferred languages first, each named by its groups and language.
-pub fn sources(mut chapters: Vec<&Chapter>, langs: &[String]) -> Vec<ContentMediaItemSource> {
-    chapters.sort_by(|a, b| {
-        language_rank(&a.language, langs)
-            .cmp(&language_rank(&b.language, langs))
-            .then_with(|| a.groups.is_empty().cmp(&b.groups.is_empty()))
-            .then_with(|| a.groups.cmp(&b.groups))
-            .then_with(|| a.id.cmp(&b.id))
-    });
-    let mut names: Vec<String> = chapters
-        .iter()
-        .map(|c| {
-            let groups = if c.groups.is_empty() {
-                "No group".to_owned()
-            } else {
-                c.groups.join(" & ")
-            };
-            let language =
-                language_name(&c.language).map_or_else(|| c.language.clone(), str::to_owned);
-            format!("{groups} · {language}")
-        })
-        .collect();
-    number_repeats(&mut names);
-    chapters
-        .iter()
-        .zip(names)
-        .map(|(c, description)| ContentMediaItemSource::Manga {
-            description,
-            headers: None,
-            pages: None,
-            params: vec![c.id.clone()],
-        })
-        .collect()
-}
-
-struct Numbered<'a> {
-    key: String,
-    volume: Option<&'a str>,
-    chapter: Option<&'a str>,
-    translations: Vec<&'a Chapter>,
-}
-
-/// Chapters in reading order, one item per chapter number with every translation of it as a source.
-pub fn media_items(chapters: &[Chapter], langs: &[String]) -> Vec<ContentMediaItem> {
-    let mut numbered: Vec<Numbered<'_>> = Vec::new();
-    for c in chapters {
-        // Groups disagree on volumes, so a numbered chapter is the same chapter whatever volume it is filed under.
-        let key = match &c.chapter {
-            Some(n) => format!("chapter {}", canonical_number(n)),
-            None => format!(
-                "oneshot {}",
-                c.volume
-                    .as_deref()
-                    .map(canonical_number)
-                    .unwrap_or_default()
-            ),
-        };
-        match numbered.iter_mut().find(|n| n.key == key) {
-            Some(n) => {
-                n.volume = n.volume.or(c.volume.as_deref());
-                n.translations.push(c);
-            }
-            None => numbered.push(Numbered {
-                key,
-                volume: c.volume.as_deref(),
-                chapter: c.chapter.as_deref(),
-                translations: vec![c],
-            }),
-        }
-    }
-    // Chapters without a volume are the newest ones, so they come last; oneshots open their volume.
-    numbered.sort_by(|a, b| {
-        rank(a.volume, f64::INFINITY)
-            .total_cmp(&rank(b.volume, f64::INFINITY))
-            .then_with(|| {
-                rank(a.chapter, f64::NEG_INFINITY).total_cmp(&rank(b.chapter, f64::NEG_INFINITY))
-            })
-            .then_with(|| a.key.cmp(&b.key))
-    });
-    numbered
-        .into_iter()
-        .map(|n| {
-            let named = n
-                .translations
-                .iter()
-                .filter_map(|c| {
-                    c.title
-                        .as_deref()
-                        .map(|t| (language_rank(&c.language, langs), t))
-                })
-                .min_by_key(|(rank, _)| *rank)
-                .map(|(_, t)| t);
-            let mut title = n.volume.map(|v| format!("Vol. {v} ")).unwrap_or_default();
-            title.push_str(
-                &n.chapter
-                    .map_or_else(|| "Oneshot".to_owned(), |c| format!("Ch. {c}")),
-            );
-            if let Some(name) = named {
-                title.push_str(": ");
-                title.push_str(name);
-            }
-            let sources = sources(n.translations.clone(), langs);
-            ContentMediaItem {
-                title,
-                section: n.volume.map(|v| format!("Volume {v}")),
-                image: None,
-                params: n.translations.iter().map(|c| c.id.clone()).collect(),
-                sources: Some(sources),
-            }
-        })
-        .collect()
+/// The numbering of a `GET /manga/{id}` answer.
+pub fn manga_numbering(answer: &Value) -> Result<Numbering, String> {
+    check_result(answer)?;
+    Ok(numbering(attributes(field(answer, "data"))?))
 }
 
 /// Page image URLs of an at-home server answer.
@@ -368,109 +233,9 @@ pub fn pages(answer: &Value) -> Result<Vec<String>, String> {
 
 #[cfg(test)]
 mod tests {
+    use super::super::mangadex_chapters::{chapter_page, media_items};
     use super::*;
     use serde_json::json;
-
-    fn translation(
-        id: &str,
-        volume: Value,
-        number: Value,
-        title: Value,
-        language: &str,
-        group: Option<&str>,
-    ) -> Value {
-        let relationships: Vec<Value> = group
-            .map(|g| json!({"id": "g", "type": "scanlation_group", "attributes": {"name": g}}))
-            .into_iter()
-            .collect();
-        json!({"id": id, "type": "chapter", "relationships": relationships, "attributes": {
-            "volume": volume, "chapter": number, "title": title, "translatedLanguage": language,
-            "externalUrl": null, "isUnavailable": false, "pages": 3}})
-    }
-
-    fn items(data: Vec<Value>, langs: &[&str]) -> Vec<(String, Option<String>, Vec<String>)> {
-        let (chapters, _) = chapter_page(&json!({"result": "ok", "data": data})).unwrap();
-        let langs: Vec<String> = langs.iter().map(|l| (*l).to_owned()).collect();
-        media_items(&chapters, &langs)
-            .into_iter()
-            .map(|i| {
-                let names = i
-                    .sources
-                    .unwrap_or_default()
-                    .into_iter()
-                    .map(|s| match s {
-                        ContentMediaItemSource::Manga { description, .. } => description,
-                        other => other.to_string(),
-                    })
-                    .collect();
-                (i.title, i.section, names)
-            })
-            .collect()
-    }
-
-    #[test]
-    fn orders_chapters_and_merges_translations() {
-        let got = items(
-            vec![
-                translation("c10", json!(null), json!("10"), json!(""), "en", Some("A")),
-                translation("c2", json!("1"), json!("2"), json!("Two"), "en", Some("A")),
-                translation(
-                    "c1u",
-                    json!("1"),
-                    json!("01"),
-                    json!("Один"),
-                    "uk",
-                    Some("Б"),
-                ),
-                translation("c1e", json!(null), json!("1"), json!("One"), "en", None),
-                translation(
-                    "os",
-                    json!("1"),
-                    json!(null),
-                    json!("Extra"),
-                    "ja",
-                    Some("A"),
-                ),
-                translation("c1e2", json!("1"), json!("1"), json!(null), "en", Some("A")),
-            ],
-            &["uk", "en"],
-        );
-        let vol1 = Some("Volume 1".to_owned());
-        assert_eq!(
-            got,
-            vec![
-                (
-                    "Vol. 1 Oneshot: Extra".to_owned(),
-                    vol1.clone(),
-                    vec!["A · 日本語".to_owned()]
-                ),
-                (
-                    "Vol. 1 Ch. 01: Один".to_owned(),
-                    vol1.clone(),
-                    ["Б · Українська", "A · English", "No group · English"]
-                        .map(String::from)
-                        .to_vec()
-                ),
-                (
-                    "Vol. 1 Ch. 2: Two".to_owned(),
-                    vol1,
-                    vec!["A · English".to_owned()]
-                ),
-                ("Ch. 10".to_owned(), None, vec!["A · English".to_owned()]),
-            ]
-        );
-    }
-
-    #[test]
-    fn skips_chapters_that_cannot_be_read_here() {
-        let mut external = translation("x", json!(null), json!("1"), json!(null), "en", None);
-        external["attributes"]["externalUrl"] = json!("https://elsewhere.example/1");
-        let mut gone = translation("y", json!(null), json!("2"), json!(null), "en", None);
-        gone["attributes"]["isUnavailable"] = json!(true);
-        let mut empty = translation("z", json!(null), json!("3"), json!(null), "en", None);
-        empty["attributes"]["pages"] = json!(0);
-        assert!(items(vec![external, gone, empty], &["en"]).is_empty());
-    }
 
     #[test]
     fn odd_answers_are_errors_or_empty_never_panics() {
@@ -489,7 +254,7 @@ mod tests {
             let _ = manga_list(answer, "U");
             let _ = manga_details(answer, "U", &["safe"], &[]);
             if let Ok((chapters, _)) = chapter_page(answer) {
-                let _ = media_items(&chapters, &[]);
+                let _ = media_items(&chapters, &[], Numbering::PerVolume);
             }
             let _ = pages(answer);
         }

@@ -1,9 +1,12 @@
 //! Suppliers behind one small trait, and the registry that routes each request to one of them by name.
 
 mod internet_archive;
+mod internet_archive_files;
 mod internet_archive_json;
+mod internet_archive_subtitles;
 mod internet_archive_text;
 mod mangadex;
+mod mangadex_chapters;
 mod mangadex_json;
 mod sample;
 mod sample_json;
