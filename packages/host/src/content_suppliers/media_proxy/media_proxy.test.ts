@@ -101,6 +101,97 @@ describe("the media proxy against the fixture web", () => {
     expect(web.requests.map((r) => r.path)).toEqual(["/sample/media/movies/meadow.en.srt"]);
   });
 
+  it("keeps the tokens of a live playlist bounded while its latest answer stays playable", async () => {
+    const window = 100;
+    let sequence = 0;
+    web.route("/live/index.m3u8", (_req, res) => {
+      const segments = Array.from({ length: window }, (_, i) => `#EXTINF:2.0,\nseg${sequence + i}.ts`);
+      res.writeHead(200, { "content-type": "application/vnd.apple.mpegurl" });
+      res.end(`#EXTM3U\n#EXT-X-MEDIA-SEQUENCE:${sequence}\n${segments.join("\n")}\n`);
+      sequence += window;
+    });
+    web.route("/live/", (_req, res) => {
+      res.writeHead(200, { "content-type": "video/mp2t" });
+      res.end("segment");
+    });
+    const before = tokens.size;
+    const live = tokens.issue(`${web.origin}/live/index.m3u8`, null, ["live"]);
+    const answers: string[][] = [];
+    for (let i = 0; i < 60; i += 1) {
+      const text = await (await get(live)).text();
+      answers.push(text.split("\n").filter((line) => line.startsWith("/media/")));
+    }
+    expect(tokens.size - before).toBeLessThanOrEqual(1 + 2_000);
+    const latest = answers.at(-1) ?? [];
+    expect(latest).toHaveLength(window);
+    for (const segment of [latest[0], latest.at(-1)]) expect((await get(segment ?? "")).status).toBe(200);
+    expect((await get(answers[0]?.[0] ?? "")).status).toBe(404);
+    tokens.release("live");
+  });
+
+  describe("upstreams the proxy refuses", () => {
+    let other: FixtureWeb;
+    beforeAll(async () => {
+      other = await startFixtureWeb({ sample: false });
+      web.route("/hop", (req, res) => {
+        const to = new URL(req.url ?? "", web.origin).searchParams.get("to") ?? "";
+        res.writeHead(302, { location: to });
+        res.end();
+      });
+    });
+    afterAll(() => other?.close());
+
+    const hop = (to: string) => `${web.origin}/hop?to=${encodeURIComponent(to)}`;
+    const port = (origin: string) => new URL(origin).port;
+
+    it.each([
+      ["the host itself", () => hop(`${host.origin}/api/status`)],
+      ["the host's sample site", () => hop(`${host.origin}/sample/api/catalog`)],
+      ["another server on this machine", () => hop(`${other.origin}/secret`)],
+      ["an IPv6-mapped loopback address", () => hop(`http://[::ffff:127.0.0.1]:${port(other.origin)}/secret`)],
+      [
+        "a name that resolves to loopback",
+        () => hop(`http://localhost:${port(web.origin)}/sample/media/movies/meadow.en.srt`),
+      ],
+      ["a data: URL", () => hop("data:text/html,<script>alert(1)</script>")],
+      ["a file: URL", () => hop("file:///etc/passwd")],
+      ["too many redirects", () => hop(hop(hop(hop(hop(hop("/sample/media/movies/meadow.en.srt"))))))],
+      ["a link-local first URL", () => "http://169.254.169.254/latest/meta-data/"],
+    ])("refuses a redirect or source into %s", async (_name, url) => {
+      const answer = await get(tokens.issue(url(), null, ["t"]));
+      expect(answer.status).toBe(502);
+      expect(await answer.json()).toEqual({ error: "The media source is not allowed" });
+      expect(other.requests).toEqual([]);
+      expect(web.requests.filter((r) => !r.path.startsWith("/hop"))).toEqual([]);
+    });
+
+    it("follows a redirect that stays on the same local server", async () => {
+      const answer = await get(tokens.issue(hop(hop("/sample/media/movies/meadow.en.srt")), null, ["t"]));
+      expect(answer.status).toBe(200);
+      expect(await answer.text()).toContain("-->");
+    });
+  });
+
+  it.each([
+    ["an HTML page", "text/html; charset=utf-8", true],
+    ["an SVG image", "image/svg+xml", true],
+    ["JSON", "application/json", true],
+    ["a video", "video/mp4", false],
+    ["subtitles", "text/vtt", false],
+    ["an image", "image/jpeg", false],
+  ])("serves %s with nosniff, and as a sandboxed download unless it is media", async (_name, type, sandboxed) => {
+    web.route("/typed", (_req, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end("<script>alert(1)</script>");
+    });
+    const answer = await get(tokens.issue(`${web.origin}/typed`, null, ["t"]));
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-type")).toBe(type);
+    expect(answer.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(answer.headers.get("content-security-policy")).toBe(sandboxed ? "sandbox; default-src 'none'" : null);
+    expect(answer.headers.get("content-disposition")).toBe(sandboxed ? "attachment" : null);
+  });
+
   it("says the source is unreachable without naming its URL", async () => {
     const proxied = tokens.issue("http://127.0.0.1:9/secret?key=hush", null, ["t"]);
     const answer = await get(proxied);

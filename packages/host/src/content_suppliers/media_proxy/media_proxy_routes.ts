@@ -1,10 +1,13 @@
-import { Readable } from "node:stream";
-import type { ReadableStream as WebReadableStream } from "node:stream/web";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { AddressInfo } from "node:net";
+import type { Readable } from "node:stream";
+import type { FastifyReply, FastifyRequest, onSendHookHandler } from "fastify";
 import { logger } from "@miravel/core";
 import type { RoutePlugin } from "../../api/server.ts";
+import { contentSafetyHeaders } from "./content_safety.ts";
 import { isPlaylistText, looksLikePlaylist, rewritePlaylist } from "./hls_playlist.ts";
 import type { MediaTokens } from "./media_tokens.ts";
+import { RefusedUpstreamError } from "./upstream_address.ts";
+import { requestUpstream, type UpstreamAnswer } from "./upstream_request.ts";
 
 const headTimeoutMs = 30_000;
 const maxPlaylistBytes = 8 * 1024 * 1024;
@@ -23,16 +26,36 @@ const forwardedResponseHeaders = [
 const notFound = (reply: FastifyReply) => reply.code(404).send({ error: "Not found" });
 const originOf = (url: string): string => new URL(url).origin;
 
-async function readLimited(body: WebReadableStream<Uint8Array>, limit: number): Promise<Buffer | null> {
+async function readLimited(body: Readable, limit: number): Promise<Buffer | null> {
   const chunks: Buffer[] = [];
   let size = 0;
-  for await (const chunk of body) {
+  for await (const chunk of body as AsyncIterable<Buffer>) {
     size += chunk.byteLength;
-    if (size > limit) return null;
-    chunks.push(Buffer.from(chunk));
+    if (size > limit) {
+      body.destroy();
+      return null;
+    }
+    chunks.push(chunk);
   }
   return Buffer.concat(chunks);
 }
+
+/** Every URI of the playlist, resolved, in order; the proxy then issues their tokens in one go. */
+function playlistUrls(text: string, playlistUrl: string): string[] {
+  const urls: string[] = [];
+  rewritePlaylist(text, playlistUrl, (url) => {
+    urls.push(url);
+    return url;
+  });
+  return urls;
+}
+
+/** Runs after the server's own hooks, so no page policy meant for the app can replace the sandbox. */
+const withSafetyHeaders: onSendHookHandler = (_request, reply, payload, done) => {
+  const contentType = reply.getHeader("content-type");
+  reply.headers(contentSafetyHeaders(typeof contentType === "string" ? contentType : null));
+  done(null, payload);
+};
 
 /**
  * Serves "/media/TOKEN/NAME": the URL bound to TOKEN, fetched with its headers. Ranges pass through; HLS playlists
@@ -40,6 +63,7 @@ async function readLimited(body: WebReadableStream<Uint8Array>, limit: number): 
  */
 export function mediaProxyRoutes(tokens: MediaTokens): RoutePlugin {
   return (app) => {
+    const ownPort = (): number | undefined => (app.server.address() as AddressInfo | null)?.port;
     const handler = async (request: FastifyRequest, reply: FastifyReply): Promise<unknown> => {
       const { token } = request.params as { token: string };
       const target = tokens.resolve(token);
@@ -47,7 +71,7 @@ export function mediaProxyRoutes(tokens: MediaTokens): RoutePlugin {
 
       const controller = new AbortController();
       reply.raw.on("close", () => controller.abort());
-      const fetchTarget = async (forwardRange: boolean): Promise<Response> => {
+      const fetchTarget = async (forwardRange: boolean): Promise<UpstreamAnswer> => {
         const headers: Record<string, string> = { ...target.headers, "accept-encoding": "identity" };
         for (const name of forwardRange ? forwardedRequestHeaders : []) {
           const value = request.headers[name];
@@ -55,67 +79,67 @@ export function mediaProxyRoutes(tokens: MediaTokens): RoutePlugin {
         }
         const headTimer = setTimeout(() => controller.abort(), headTimeoutMs);
         try {
-          return await fetch(target.url, { method: request.method, headers, signal: controller.signal });
+          const method = request.method === "HEAD" ? "HEAD" : "GET";
+          return await requestUpstream(target.url, { method, headers, signal: controller.signal, ownPort: ownPort() });
         } finally {
           clearTimeout(headTimer);
         }
       };
       // A playlist is rewritten whole, so it is always fetched whole, whatever part the player asked for.
-      let upstream: Response;
+      let upstream: UpstreamAnswer;
       try {
         upstream = await fetchTarget(!looksLikePlaylist(null, target.url));
-        if (upstream.status === 206 && looksLikePlaylist(upstream.headers.get("content-type"), target.url)) {
-          await upstream.body?.cancel();
+        if (upstream.status === 206 && looksLikePlaylist(upstream.header("content-type"), target.url)) {
+          upstream.body.destroy();
           upstream = await fetchTarget(false);
         }
       } catch (error) {
         // The URL may carry a supplier's secret in its query: only its origin goes to the log.
+        if (error instanceof RefusedUpstreamError) {
+          logger.warning(`Media proxy: refused ${originOf(target.url)}: ${error.reason}`);
+          return reply.code(502).send({ error: "The media source is not allowed" });
+        }
         logger.warning(`Media proxy: ${originOf(target.url)} could not be reached`, error);
         return reply.code(502).send({ error: "The media source could not be reached" });
       }
 
-      const finalUrl = upstream.url === "" ? target.url : upstream.url;
-      const contentType = upstream.headers.get("content-type");
-      if (request.method === "GET" && upstream.status === 200 && upstream.body !== null) {
-        if (looksLikePlaylist(contentType, finalUrl)) {
-          const bytes = await readLimited(upstream.body as WebReadableStream<Uint8Array>, maxPlaylistBytes);
-          if (bytes === null) return reply.code(502).send({ error: "The playlist is too large" });
-          const text = bytes.toString("utf8");
-          if (isPlaylistText(text)) {
-            let lost = false;
-            const rewritten = rewritePlaylist(text, finalUrl, (url) => {
-              const path = tokens.issueChild(token, url);
-              lost ||= path === null;
-              return path ?? url;
-            });
-            if (lost) return notFound(reply);
-            return reply
-              .code(200)
-              .header("cache-control", "no-store")
-              .type("application/vnd.apple.mpegurl")
-              .send(rewritten);
-          }
+      const finalUrl = upstream.url.href;
+      const contentType = upstream.header("content-type");
+      if (request.method === "GET" && upstream.status === 200 && looksLikePlaylist(contentType, finalUrl)) {
+        const bytes = await readLimited(upstream.body, maxPlaylistBytes);
+        if (bytes === null) return reply.code(502).send({ error: "The playlist is too large" });
+        const text = bytes.toString("utf8");
+        if (isPlaylistText(text)) {
+          const urls = playlistUrls(text, finalUrl);
+          const paths = tokens.issueChildren(token, urls);
+          if (paths === null) return notFound(reply);
+          const pathOf = new Map(urls.map((url, index) => [url, paths[index] ?? url]));
           return reply
             .code(200)
-            .type(contentType ?? "application/octet-stream")
-            .send(bytes);
+            .header("cache-control", "no-store")
+            .type("application/vnd.apple.mpegurl")
+            .send(rewritePlaylist(text, finalUrl, (url) => pathOf.get(url) ?? url));
         }
+        return reply
+          .code(200)
+          .type(contentType ?? "application/octet-stream")
+          .send(bytes);
       }
 
       reply.code(upstream.status);
       for (const name of forwardedResponseHeaders) {
-        const value = upstream.headers.get(name);
+        const value = upstream.header(name);
         if (value !== null) reply.header(name, value);
       }
-      if (request.method === "HEAD" || upstream.body === null) {
-        await upstream.body?.cancel();
+      if (request.method === "HEAD") {
+        await upstream.body.dump();
         return reply.send();
       }
-      return reply.send(Readable.fromWeb(upstream.body as WebReadableStream<Uint8Array>));
+      return reply.send(upstream.body);
     };
 
     for (const url of ["/media/:token", "/media/:token/:name"]) {
-      app.route({ method: ["GET", "HEAD"], url, exposeHeadRoute: false, handler });
+      app.route({ method: ["GET", "HEAD"], url, exposeHeadRoute: false, handler, onSend: withSafetyHeaders });
     }
   };
 }

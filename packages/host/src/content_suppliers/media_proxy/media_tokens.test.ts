@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { rewritePlaylist } from "./hls_playlist.ts";
-import { MediaTokens } from "./media_tokens.ts";
+import { MediaTokens, UnsupportedMediaUrlError } from "./media_tokens.ts";
 
 const tokenOf = (path: string) => path.split("/")[2] ?? "";
 
@@ -27,7 +27,7 @@ describe("MediaTokens", () => {
     let now = 0;
     const tokens = new MediaTokens({ now: () => now });
     const path = tokens.issue("http://o/a.mp4", null, ["t1", "t2"]);
-    const child = tokens.issueChild(tokenOf(path), "http://o/seg.ts");
+    const [child] = tokens.issueChildren(tokenOf(path), ["http://o/seg.ts"]) ?? [];
     tokens.release("t1");
     now = 2 * day;
     expect(tokens.resolve(tokenOf(path))).not.toBeNull();
@@ -51,6 +51,44 @@ describe("MediaTokens", () => {
     now = 10 * day;
     expect(tokens.resolve(tokenOf(path))).not.toBeNull();
   });
+
+  it("keeps a playlist's children while it lives, the latest answer whole and older ones only up to a limit", () => {
+    let now = 0;
+    const tokens = new MediaTokens({ now: () => now, childLimit: 3 });
+    const playlist = tokenOf(tokens.issue("http://o/live.m3u8", { A: "1" }, ["t1"]));
+    const answer = (from: number, count: number) =>
+      tokens.issueChildren(
+        playlist,
+        Array.from({ length: count }, (_, i) => `http://o/seg${from + i}.ts`),
+      ) ?? [];
+
+    const first = answer(0, 2);
+    const second = answer(1, 2);
+    expect(second[0]).toBe(first[1]);
+    expect(tokens.resolve(tokenOf(second[1] ?? ""))).toEqual({ url: "http://o/seg2.ts", headers: { A: "1" } });
+    const third = answer(3, 5);
+    expect(third.every((path) => tokens.resolve(tokenOf(path)) !== null)).toBe(true);
+    expect([...first, ...second].some((path) => tokens.resolve(tokenOf(path)) !== null)).toBe(false);
+    expect(tokens.size).toBe(1 + 5);
+
+    tokens.release("t1");
+    now = day;
+    expect(tokens.resolve(tokenOf(third[0] ?? ""))).toBeNull();
+    tokens.sweep();
+    expect(tokens.size).toBe(0);
+    expect(tokens.issueChildren(playlist, ["http://o/seg9.ts"])).toBeNull();
+  });
+
+  it.each(["data:text/html,<script>alert(1)</script>", "file:///etc/passwd", "javascript:alert(1)", "not a url"])(
+    "refuses to issue a token for %s",
+    (url) => {
+      const tokens = new MediaTokens();
+      expect(() => tokens.issue(url, null, ["t"])).toThrow(UnsupportedMediaUrlError);
+      const playlist = tokenOf(tokens.issue("http://o/a.m3u8", null, ["t"]));
+      expect(() => tokens.issueChildren(playlist, [url])).toThrow(UnsupportedMediaUrlError);
+      expect(tokens.size).toBe(1);
+    },
+  );
 });
 
 describe("rewritePlaylist", () => {

@@ -9,19 +9,47 @@ export interface MediaTarget {
 interface TokenEntry extends MediaTarget {
   readonly token: string;
   readonly binding: string;
-  /** The cache records whose answers carry this token. */
+  /** The cache records whose answers carry this token; a child lives by its parent instead. */
   readonly owners: Set<string>;
   /** Set once the last owner left; the token works until then. */
   expiresAt: number | null;
+  /** The playlist whose answer named this URL. */
+  readonly parent: TokenEntry | null;
+  /** By binding, the least recently named first. */
+  readonly children: Map<string, TokenEntry>;
 }
 
 export const mediaPathPrefix = "/media/";
 
 const day = 24 * 60 * 60 * 1000;
 
+/** The proxy fetches only web addresses: anything else would reach files or data on the app's own origin. */
+export class UnsupportedMediaUrlError extends Error {
+  override name = "UnsupportedMediaUrlError";
+  readonly statusCode = 502;
+  constructor() {
+    super("The media source is not a web address");
+  }
+}
+
+export function isWebUrl(url: URL): boolean {
+  return url.protocol === "http:" || url.protocol === "https:";
+}
+
+function parseWebUrl(url: string): URL {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new UnsupportedMediaUrlError();
+  }
+  if (!isWebUrl(parsed)) throw new UnsupportedMediaUrlError();
+  return parsed;
+}
+
 /** A readable last segment for the host URL, so players and parsers can still tell .m3u8 from .vtt. */
-function fileName(url: string): string {
-  const last = new URL(url).pathname.split("/").pop() ?? "";
+function fileName(url: URL): string {
+  const last = url.pathname.split("/").pop() ?? "";
   let decoded = last;
   try {
     decoded = decodeURIComponent(last);
@@ -35,9 +63,17 @@ function fileName(url: string): string {
 const bindingOf = (url: string, headers: Headers | null): string =>
   JSON.stringify([url, headers === null ? null : Object.entries(headers).sort(([a], [b]) => (a < b ? -1 : 1))]);
 
+export interface MediaTokensOptions {
+  readonly now?: () => number;
+  readonly graceMs?: number;
+  /** URLs one playlist keeps tokens for beyond those of its latest answer; a live playlist names new ones forever. */
+  readonly childLimit?: number;
+}
+
 /**
  * Unguessable tokens, each bound to one URL and the headers to fetch it with. Only issued tokens resolve; a token
- * lives while a cached record carries it and for a grace period (a day) after the last such record left.
+ * lives while a cached record carries it and for a grace period (a day) after the last such record left. The URLs a
+ * playlist names get child tokens that live and die with the playlist's token.
  */
 export class MediaTokens {
   private readonly byToken = new Map<string, TokenEntry>();
@@ -45,14 +81,17 @@ export class MediaTokens {
   private readonly byOwner = new Map<string, Set<TokenEntry>>();
   private readonly now: () => number;
   private readonly graceMs: number;
+  private readonly childLimit: number;
 
-  constructor(options: { now?: () => number; graceMs?: number } = {}) {
+  constructor(options: MediaTokensOptions = {}) {
     this.now = options.now ?? Date.now;
     this.graceMs = options.graceMs ?? day;
+    this.childLimit = options.childLimit ?? 2_000;
   }
 
   /** The host path for `url`, e.g. "/media/TOKEN/index.m3u8"; the same binding keeps its token. */
   issue(url: string, headers: Headers | null, owners: Iterable<string>): string {
+    const parsed = parseWebUrl(url);
     const binding = bindingOf(url, headers);
     let entry = this.byBinding.get(binding);
     if (entry !== undefined && !this.isLive(entry)) {
@@ -60,15 +99,7 @@ export class MediaTokens {
       entry = undefined;
     }
     if (entry === undefined) {
-      entry = {
-        token: randomBytes(24).toString("base64url"),
-        binding,
-        url,
-        headers,
-        owners: new Set(),
-        expiresAt: null,
-      };
-      this.byToken.set(entry.token, entry);
+      entry = this.create(url, headers, binding, null);
       this.byBinding.set(binding, entry);
     }
     let owned = false;
@@ -81,24 +112,35 @@ export class MediaTokens {
     }
     if (owned) entry.expiresAt = null;
     else if (entry.owners.size === 0) entry.expiresAt ??= this.now() + this.graceMs;
-    return `${mediaPathPrefix}${entry.token}/${fileName(url)}`;
+    return `${mediaPathPrefix}${entry.token}/${fileName(parsed)}`;
   }
 
-  /** A URL found inside the answer of `parentToken` (a playlist) lives as long as that answer's owners. */
-  issueChild(parentToken: string, url: string): string | null {
-    const parent = this.byToken.get(parentToken);
-    if (parent === undefined || !this.isLive(parent)) return null;
-    return this.issue(url, parent.headers, parent.owners);
+  /**
+   * Paths for the URLs of one answer of the playlist behind `parentToken`, in order. A URL named again keeps its
+   * token; past the child limit the least recently named ones are forgotten, never those of this answer.
+   */
+  issueChildren(parentToken: string, urls: readonly string[]): string[] | null {
+    const parent = this.liveEntry(parentToken);
+    if (parent === null) return null;
+    const paths = urls.map((url) => {
+      const parsed = parseWebUrl(url);
+      const binding = bindingOf(url, parent.headers);
+      const child = parent.children.get(binding) ?? this.create(url, parent.headers, binding, parent);
+      parent.children.delete(binding);
+      parent.children.set(binding, child);
+      return `${mediaPathPrefix}${child.token}/${fileName(parsed)}`;
+    });
+    const keep = Math.max(this.childLimit, new Set(urls).size);
+    for (const child of parent.children.values()) {
+      if (parent.children.size <= keep) break;
+      this.drop(child);
+    }
+    return paths;
   }
 
   resolve(token: string): MediaTarget | null {
-    const entry = this.byToken.get(token);
-    if (entry === undefined) return null;
-    if (!this.isLive(entry)) {
-      this.drop(entry);
-      return null;
-    }
-    return { url: entry.url, headers: entry.headers };
+    const entry = this.liveEntry(token);
+    return entry === null ? null : { url: entry.url, headers: entry.headers };
   }
 
   /**
@@ -130,14 +172,47 @@ export class MediaTokens {
     }
   }
 
+  /** How many tokens resolve or wait for their sweep. */
+  get size(): number {
+    return this.byToken.size;
+  }
+
+  private create(url: string, headers: Headers | null, binding: string, parent: TokenEntry | null): TokenEntry {
+    const entry: TokenEntry = {
+      token: randomBytes(24).toString("base64url"),
+      binding,
+      url,
+      headers,
+      owners: new Set(),
+      expiresAt: null,
+      parent,
+      children: new Map(),
+    };
+    this.byToken.set(entry.token, entry);
+    return entry;
+  }
+
+  private liveEntry(token: string): TokenEntry | null {
+    const entry = this.byToken.get(token);
+    if (entry === undefined) return null;
+    if (!this.isLive(entry)) {
+      this.drop(entry);
+      return null;
+    }
+    return entry;
+  }
+
   private isLive(entry: TokenEntry): boolean {
+    if (entry.parent !== null) return this.isLive(entry.parent);
     return entry.expiresAt === null || this.now() < entry.expiresAt;
   }
 
   private drop(entry: TokenEntry): void {
     this.byToken.delete(entry.token);
     if (this.byBinding.get(entry.binding) === entry) this.byBinding.delete(entry.binding);
+    if (entry.parent?.children.get(entry.binding) === entry) entry.parent.children.delete(entry.binding);
     for (const owner of entry.owners) this.byOwner.get(owner)?.delete(entry);
+    for (const child of entry.children.values()) this.drop(child);
   }
 }
 
