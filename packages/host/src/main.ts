@@ -77,6 +77,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
+    supportDir: directories.support,
     appDir: path.join(repoRoot, "build", "app"),
     routes: [
       preferencesRoutes(AppPreferences.file),

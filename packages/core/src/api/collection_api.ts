@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { ApiRoute } from "./contract.ts";
+import { contentIdSchema, supplierNameSchema } from "./ids.ts";
 import { mediaTypes } from "../content_suppliers/enums.ts";
 import { mediaCollectionItemStatuses } from "../collection/status.ts";
 
@@ -23,7 +24,9 @@ export const mediaCollectionItemJsonSchema = z.object({
   lastSeen: integer.nullable(),
 });
 
-const titleQuery = z.object({ supplier: text, id: text });
+const titleQuery = z.object({ supplier: supplierNameSchema, id: contentIdSchema });
+// Checked on the way in only: records stored before keep being listed.
+const savedItemSchema = mediaCollectionItemJsonSchema.extend(titleQuery.shape);
 
 export const collectionRoutes = {
   collectionSearch: {
@@ -47,7 +50,7 @@ export const collectionRoutes = {
   collectionSave: {
     method: "PUT",
     path: "/api/collection/item",
-    body: z.object({ item: mediaCollectionItemJsonSchema }),
+    body: z.object({ item: savedItemSchema }),
     response: z.object({ item: mediaCollectionItemJsonSchema }),
   },
   collectionDelete: {

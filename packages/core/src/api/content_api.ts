@@ -3,9 +3,10 @@ import { contentSearchResultJsonSchema } from "../content_suppliers/content_info
 import { contentLanguages, contentTypes, mediaTypes, type ContentLanguage } from "../content_suppliers/enums.ts";
 import { ffiSupplierBundleDescriptorSchema } from "../content_suppliers/ffi_supplier_bundle_info.ts";
 import type { ApiRoute } from "./contract.ts";
+import { contentIdSchema, supplierNameSchema, wellFormedText } from "./ids.ts";
 
-const name = z.string().min(1).max(500);
-const id = z.string().min(1).max(4000);
+const channelName = wellFormedText(500).min(1);
+const id = contentIdSchema;
 const page = z.coerce.number().int().min(1).max(65535).default(1);
 const headersSchema = z.record(z.string(), z.string()).nullable();
 
@@ -63,7 +64,7 @@ export type ContentDetailsJson = z.infer<typeof contentDetailsJsonSchema>;
 export type ContentMediaItemJson = z.infer<typeof contentMediaItemJsonSchema>;
 export type ContentMediaItemSourceJson = z.infer<typeof contentMediaItemSourceJsonSchema>;
 
-const supplierParams = z.object({ supplier: name });
+const supplierParams = z.object({ supplier: supplierNameSchema });
 const titleQuery = { id, langs };
 const itemQuery = { ...titleQuery, position: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER) };
 
@@ -89,7 +90,7 @@ export const contentRoutes = {
   contentChannel: {
     method: "GET",
     path: "/api/content/suppliers/:supplier/channels/:channel",
-    params: supplierParams.extend({ channel: name }),
+    params: supplierParams.extend({ channel: channelName }),
     query: z.object({ page }),
     response: z.array(contentSearchResultJsonSchema),
   },
@@ -118,7 +119,7 @@ export const contentRoutes = {
     method: "GET",
     path: "/api/content/suppliers/:supplier/pages",
     params: supplierParams,
-    query: z.object({ ...itemQuery, source: z.string().max(2000) }),
+    query: z.object({ ...itemQuery, source: wellFormedText(2000) }),
     /** Host media URLs of the page images, in reading order. */
     response: z.array(z.string()),
   },

@@ -3,11 +3,12 @@ import { contentLanguages, fileKinds } from "../content_suppliers/enums.ts";
 import { contentDetailsJsonSchema, contentMediaItemJsonSchema, contentRoutes } from "./content_api.ts";
 import { downloadTaskSchema } from "./download_api.ts";
 import type { ApiRoute } from "./contract.ts";
+import { supplierNameSchema, wellFormedText } from "./ids.ts";
 
 const { id, langs } = contentRoutes.contentDetails.query.shape;
-const supplier = z.string().min(1).max(500);
+const supplier = supplierNameSchema;
 const position = z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
-const description = z.string().max(2000);
+const description = wellFormedText(2000);
 const headers = z.record(z.string(), z.string()).nullable();
 
 /** A query flag: true or false, as a boolean or as its text. */

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { ApiRoute } from "./contract.ts";
+import { wellFormedText } from "./ids.ts";
 import { downloadStatuses } from "../download/download_status.ts";
 import { downloadRequestJsonSchema } from "../download/download_request_json.ts";
 
@@ -28,7 +29,7 @@ export const downloadRoutes = {
   cancelDownload: {
     method: "DELETE",
     path: "/api/downloads/:id",
-    params: z.object({ id: z.string().min(1) }),
+    params: z.object({ id: wellFormedText(1000).min(1) }),
     response: z.object({ ok: z.literal(true) }),
   },
 } as const satisfies Record<string, ApiRoute>;

@@ -5,8 +5,12 @@ import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
 import { appVersion, eventsPath, logger } from "@miravel/core";
-import { AccessControl, isOwnHost, isOwnOrigin, sessionCookieName } from "./access.ts";
+import { AccessControl, isOwnHost, isOwnOrigin, sessionCookieName, sessionIdleLimitMs } from "./access.ts";
+import { appPagePolicy } from "./content_security_policy.ts";
+import { serverErrorText } from "./error_text.ts";
+import { publicRoutePaths, startPath } from "./public_routes.ts";
 import { PushEvents } from "./push_events.ts";
+import { isProtectedPath, parseRequestTarget } from "./request_target.ts";
 import { BadRequestError, registerRoute } from "./routes.ts";
 import { registerClientLogRoute } from "./client_log_route.ts";
 
@@ -22,6 +26,10 @@ export interface HostServerOptions {
   routes?: readonly RoutePlugin[];
   /** Created by the caller when services must publish events before the server starts. */
   events?: PushEvents;
+  /** Keeps the session secret, so that sessions outlive a restart; without it they end with the server. */
+  supportDir?: string;
+  /** The clock sessions are timed by. */
+  now?: () => number;
 }
 
 export interface HostServer {
@@ -43,23 +51,34 @@ export class PortInUseError extends Error {
   }
 }
 
-const protectedPrefixes = ["/api/", "/media/", "/files/"];
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
-
-function isProtected(url: string): boolean {
-  return url === eventsPath || protectedPrefixes.some((prefix) => url.startsWith(prefix));
-}
+const sessionCookieOptions = {
+  path: "/",
+  httpOnly: true,
+  sameSite: "strict",
+  maxAge: sessionIdleLimitMs / 1000,
+} as const;
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
   const app = Fastify({ logger: false, bodyLimit: 1_048_576 });
-  const access = new AccessControl();
+  const access = await AccessControl.open({ supportDir: options.supportDir, now: options.now });
   const events = options.events ?? new PushEvents();
   const allowedHosts = new Set<string>();
+
+  // Whether a route needs the session is fixed when it is registered: public only when listed or marked so.
+  app.addHook("onRoute", (route) => {
+    if (publicRoutePaths.has(route.url)) route.config = { ...route.config, publicAccess: true };
+  });
 
   await app.register(fastifyCookie);
   await app.register(fastifyWebsocket);
 
   app.addHook("onRequest", async (request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    const target = parseRequestTarget(request.url);
+    if (target === null) {
+      return reply.code(400).type("text/plain").send("Bad request: the address is not valid");
+    }
     if (!isOwnHost(request.headers.host, allowedHosts)) {
       return reply.code(403).type("text/plain").send("Forbidden: unknown host");
     }
@@ -72,9 +91,22 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     ) {
       return reply.code(403).type("text/plain").send("Forbidden: foreign origin");
     }
-    if (isProtected(request.url) && !access.isSession(request.cookies[sessionCookieName])) {
+    // Requests that match no route reach the not-found handler, which serves only the app's page.
+    const matched = request.routeOptions.url !== undefined;
+    const needsSession = matched ? request.routeOptions.config.publicAccess !== true : isProtectedPath(target);
+    if (!needsSession) return;
+    const session = access.checkSession(request.cookies[sessionCookieName]);
+    if (session === null) {
       return reply.code(401).type("text/plain").send("Unauthorized: open Miravel from the start link the host printed");
     }
+    if (session.renewed !== null) reply.setCookie(sessionCookieName, session.renewed, sessionCookieOptions);
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) {
+      reply.header("content-security-policy", appPagePolicy(request.headers.host ?? "", options.crashReportDsn));
+    }
+    return payload;
   });
 
   app.setErrorHandler((error, _request, reply) => {
@@ -83,12 +115,13 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     }
     const status =
       typeof error === "object" && error !== null && "statusCode" in error ? Number(error.statusCode) : 500;
-    if (status >= 500) logger.severe("Request failed", error);
-    const message = error instanceof Error ? error.message : "Request failed";
-    return reply.code(status >= 400 && status < 600 ? status : 500).send({ error: message });
+    const code = status >= 400 && status < 600 ? status : 500;
+    if (code < 500) return reply.code(code).send({ error: error instanceof Error ? error.message : "Bad request" });
+    logger.severe("Request failed", error);
+    return reply.code(code).send({ error: serverErrorText(error) });
   });
 
-  app.get("/start", async (request, reply) => {
+  app.get(startPath, async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
     const session = typeof token === "string" ? access.redeemStartToken(token) : null;
     if (!session) {
@@ -97,7 +130,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
         .type("text/plain")
         .send("This start link is not valid or was already used. Restart Miravel to get a new one.");
     }
-    reply.setCookie(sessionCookieName, session, { path: "/", httpOnly: true, sameSite: "strict" });
+    reply.setCookie(sessionCookieName, session, sessionCookieOptions);
     return reply.redirect("/", 303);
   });
 
@@ -110,16 +143,24 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   registerClientLogRoute(app);
   for (const plugin of options.routes ?? []) await plugin(app, events);
 
-  const hasApp = fs.existsSync(path.join(options.appDir, "index.html"));
+  const appPage = path.join(options.appDir, "index.html");
+  const hasApp = fs.existsSync(appPage);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: options.appDir, wildcard: false, index: "index.html" });
+    await app.register(async (scope) => {
+      scope.addHook("onRoute", (route) => {
+        route.config = { ...route.config, publicAccess: true };
+      });
+      await scope.register(fastifyStatic, { root: options.appDir, wildcard: false, index: "index.html" });
+    });
   }
-  app.setNotFoundHandler((request, reply) => {
-    if (request.method === "GET" && !isProtected(request.url) && hasApp) {
-      // Client-side routes ("/downloads", "/details/...") all load the same page.
-      return reply.type("text/html").sendFile("index.html");
+  app.setNotFoundHandler(async (request, reply) => {
+    const target = parseRequestTarget(request.url);
+    const isAppPage = request.method === "GET" && target !== null && !isProtectedPath(target);
+    if (isAppPage && hasApp) {
+      // Client-side routes ("/downloads", "/details/...") all load the same page; read afresh to follow a rebuild.
+      return reply.type("text/html; charset=utf-8").send(await fs.promises.readFile(appPage));
     }
-    if (!hasApp && request.url === "/") {
+    if (!hasApp && target?.segments.length === 0) {
       return reply.type("text/plain").send("The app is not built yet: run `npm start` or `npm run build:app`.");
     }
     return reply.code(404).send({ error: "Not found" });

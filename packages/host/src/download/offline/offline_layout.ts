@@ -35,6 +35,17 @@ export function decodeName(name: string): string | null {
   }
 }
 
+// Linux file systems refuse longer names with ENAMETOOLONG.
+const maxNameBytes = 255;
+
+/** A name built from supplier data, refused before the file system would refuse it. */
+function fitting(name: string): string {
+  if (Buffer.byteLength(name) > maxNameBytes) {
+    throw new OfflinePathError("The name is too long for a file in the downloads folder");
+  }
+  return name;
+}
+
 /** The supplier name goes into the folder name as it is, so it must not be able to name another folder. */
 function checkSupplier(supplier: string): void {
   if (supplier.length === 0 || supplier.includes("/") || supplier.includes("\0")) {
@@ -44,7 +55,7 @@ function checkSupplier(supplier: string): void {
 
 export function contentRootName(supplier: string, id: string): string {
   checkSupplier(supplier);
-  return `${supplier}_${encodeName(id)}`;
+  return fitting(`${supplier}_${encodeName(id)}`);
 }
 
 export function mediaItemFolderName(position: number): string {
@@ -64,7 +75,7 @@ export function parseMediaItemFolderName(name: string): number | null {
 /** The file (video, subtitle) or folder (manga pages) name of a stored source. */
 export function sourceEntryName(kind: FileKind, description: string): string {
   const encoded = encodeName(description);
-  return kind === "manga" ? `${mangaPagesPrefix}${encoded}` : `${encoded}.${extensionOfKind[kind]}`;
+  return fitting(kind === "manga" ? `${mangaPagesPrefix}${encoded}` : `${encoded}.${extensionOfKind[kind]}`);
 }
 
 export interface ListedSourceEntry {

@@ -1,0 +1,21 @@
+import { localReleasePath } from "../content_suppliers/install/local_release.ts";
+import { samplePrefix } from "../content_suppliers/sample_site_routes.ts";
+
+export const startPath = "/start";
+
+/**
+ * Route paths, as registered, that answer without the session: the start link, the local bundle release and the
+ * sample site (both read by the suppliers library, which sends no cookies). Every other route needs the session.
+ */
+export const publicRoutePaths: ReadonlySet<string> = new Set([
+  startPath,
+  `${localReleasePath}/:file`,
+  `${samplePrefix}/*`,
+]);
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Set by the host server on the routes that answer without the session. */
+    publicAccess?: true;
+  }
+}
