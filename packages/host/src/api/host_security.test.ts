@@ -11,6 +11,8 @@ import { mediaProxyRoutes } from "../content_suppliers/media_proxy/media_proxy_r
 import { MediaTokens } from "../content_suppliers/media_proxy/media_tokens.ts";
 import { offlineRoutes } from "../download/offline/offline_routes.ts";
 import { offlineFixture, type OfflineFixture } from "../download/offline/testing_offline.ts";
+import type { OfflineStorage } from "../download/offline/offline_storage.ts";
+import type { DownloadTask } from "../download/manager/download_task.ts";
 import { sessionCookieName } from "./access.ts";
 import { startHostServer, type HostServer, type HostServerOptions } from "./server.ts";
 import { sessionSecretFileName } from "./session_secret.ts";
@@ -108,7 +110,7 @@ describe("host access over real HTTP", () => {
         // No bundle is loaded: these routes only have to check what they are sent.
         detailsRoutes({
           loader: new DetailsLoader({ registry: new ContentSuppliers(), storage: f.storage }),
-          storage: f.storage,
+          storage: f.storage as unknown as OfflineStorage<DownloadTask>,
           tokens,
         }),
         mediaProxyRoutes(tokens),
