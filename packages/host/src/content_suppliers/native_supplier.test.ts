@@ -1,11 +1,16 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { addLogSink } from "@miravel/core";
-import { decodeReply, encodeSuccess, replyStatus } from "./codec/messages.ts";
+import { decodeReply, decodeRequest, encodeSuccess, replyStatus } from "./codec/messages.ts";
 import { operations, type Operation } from "./codec/operations.ts";
+import { ContentSuppliers } from "./content_suppliers.ts";
+import { openNativeBinding, type NativeBinding } from "./native/native_binding.ts";
 import { _CustomNativeLib, type NativeLibrary } from "./native/native_lib.ts";
+import { NativeContentSuppliersBundle } from "./native_bundle.ts";
 import { nativeSuppliers } from "./native_supplier.ts";
-import { buildRealBundle, realBundleInfo } from "./test_support/real_bundle.ts";
+import { buildRealBundle, installRealBundle } from "./test_support/real_bundle.ts";
 
 /** A success reply to supportedTypes with one content type index past the known ones. */
 function unknownTypeReply(): Uint8Array {
@@ -42,14 +47,30 @@ function recordedLibrary(replies: Record<string, Record<number, Uint8Array>>): N
   };
 }
 
-/** The warnings logged while `work` runs. */
-function warningsOf<T>(work: () => T): { result: T; warnings: string[] } {
+/** The real library, except that `supplier` answers supportedTypes with an unknown type index. */
+function withUnknownTypeFor(supplier: string, binding: NativeBinding): NativeBinding {
+  return {
+    contentHash: () => binding.contentHash(),
+    callSync: (op, request) =>
+      op === operations.supportedTypes.id && decodeRequest(operations.supportedTypes, request)[0] === supplier
+        ? unknownTypeReply()
+        : binding.callSync(op, request),
+    callAsync: (op, port, request) => binding.callAsync(op, port, request),
+    watchReplies: (onReply) => binding.watchReplies(onReply),
+    setAwaiting: (awaiting) => binding.setAwaiting(awaiting),
+    shutdown: () => binding.shutdown(),
+    close: () => binding.close(),
+  };
+}
+
+/** What `work` returns, and the warnings logged until it settled. */
+async function warningsOf<T>(work: () => T | Promise<T>): Promise<{ result: T; warnings: string[] }> {
   const warnings: string[] = [];
   const stop = addLogSink((record) => {
     if (record.level === "warning") warnings.push(record.message);
   });
   try {
-    return { result: work(), warnings };
+    return { result: await work(), warnings };
   } finally {
     stop();
   }
@@ -60,9 +81,9 @@ describe("nativeSuppliers", () => {
     ["an unknown content type index", { [operations.supportedTypes.id]: unknownTypeReply() }, "ContentType index 9"],
     ["a truncated language list", { [operations.supportedLanguages.id]: new Uint8Array([0, 1, 0]) }, "Truncated"],
     ["a panic while listing channels", { [operations.channels.id]: panicReply("boom") }, "boom"],
-  ])("leaves out a supplier with %s and keeps the others", (_name, broken, cause) => {
+  ])("leaves out a supplier with %s and keeps the others", async (_name, broken, cause) => {
     const lib = recordedLibrary({ First: good, Odd: { ...good, ...broken }, Last: good });
-    const { result: suppliers, warnings } = warningsOf(() => nativeSuppliers(lib, ["First", "Odd", "Last"]));
+    const { result: suppliers, warnings } = await warningsOf(() => nativeSuppliers(lib, ["First", "Odd", "Last"]));
     expect(suppliers.map((s) => s.name)).toEqual(["First", "Last"]);
     expect([...(suppliers[0]?.supportedTypes ?? [])]).toEqual(["movie", "manga"]);
     expect(warnings).toHaveLength(1);
@@ -71,31 +92,48 @@ describe("nativeSuppliers", () => {
   });
 
   describe("with the real suppliers library", () => {
+    let dir: string;
+    let libName: string;
     let lib: _CustomNativeLib;
     const saved = { ...process.env };
 
     beforeAll(async () => {
       buildRealBundle();
-      process.env.MIRAVEL_SUPPLIERS = "Sample";
+      process.env.MIRAVEL_SUPPLIERS = "Sample,MangaDex";
       process.env.MIRAVEL_SAMPLE_BASE_URL = "http://127.0.0.1:9/sample";
-      const info = await realBundleInfo();
-      lib = new _CustomNativeLib(
-        path.resolve(import.meta.dirname, `../../../../build/bundle-release/lib${info.libName}.so`),
-      );
+      dir = await mkdtemp(path.join(tmpdir(), "miravel-suppliers-"));
+      ({ libName } = await installRealBundle(dir));
+      lib = new _CustomNativeLib(path.join(dir, `lib${libName}.so`));
       await lib.init();
     }, 300_000);
     afterAll(async () => {
       await lib?.unload();
       process.env = saved;
+      await rm(dir, { recursive: true, force: true });
     });
 
-    test("keeps the suppliers it answers for and names each one it refuses", () => {
-      const { result: suppliers, warnings } = warningsOf(() => nativeSuppliers(lib, ["Nobody", "Sample", "MangaDex"]));
-      expect(suppliers.map((s) => s.name)).toEqual(["Sample"]);
+    test("keeps the suppliers it answers for and names each one it refuses", async () => {
+      const names = ["Nobody", "Sample", "InternetArchive"];
+      const { result, warnings } = await warningsOf(() => nativeSuppliers(lib, names));
+      expect(result.map((s) => s.name)).toEqual(["Sample"]);
       expect(warnings).toEqual([
         "Supplier Nobody is left out: Unknown supplier: Nobody",
-        "Supplier MangaDex is left out: Supplier MangaDex is switched off (MIRAVEL_SUPPLIERS)",
+        "Supplier InternetArchive is left out: Supplier InternetArchive is switched off (MIRAVEL_SUPPLIERS)",
       ]);
+    });
+
+    test("the registry keeps a bundle's other suppliers when one answers with an unknown type", async () => {
+      const bundle = new NativeContentSuppliersBundle(dir, libName, () => Promise.resolve(), {
+        open: (file) => withUnknownTypeFor("MangaDex", openNativeBinding(file)),
+      });
+      const registry = new ContentSuppliers();
+      try {
+        const { warnings } = await warningsOf(() => registry.reload([bundle]));
+        expect([...registry.suppliersName]).toEqual(["Sample"]);
+        expect(warnings).toEqual([expect.stringMatching(/^Supplier MangaDex is left out: ContentType index 9/)]);
+      } finally {
+        await registry.reload([]);
+      }
     });
   });
 });
