@@ -246,4 +246,70 @@ mod tests {
             assert_eq!(numbers_in(name), numbers, "{name}");
         }
     }
+
+    fn original(name: &str, title: Option<&str>) -> File {
+        File::read(&serde_json::json!({"name": name, "format": "h.264", "title": title})).unwrap()
+    }
+
+    #[test]
+    fn gathers_originals_into_episodes_only_when_they_are_episodes() {
+        for (names, titles, collection, count) in [
+            (
+                ["Film.mp4", "Film_edit.mp4"],
+                [None, None],
+                "feature_films",
+                1,
+            ),
+            (
+                ["Film_1946.mp4", "Film_1946_edit.mp4"],
+                [None, None],
+                "feature_films",
+                1,
+            ),
+            (
+                ["Film_720.mp4", "Film_1080.mp4"],
+                [None, None],
+                "feature_films",
+                1,
+            ),
+            (
+                ["Show_E01.mp4", "Show_E02.mp4"],
+                [None, None],
+                "feature_films",
+                2,
+            ),
+            (
+                ["News_1954-03-12.mp4", "News_1954-03-19.mp4"],
+                [None, None],
+                "feature_films",
+                2,
+            ),
+            (
+                ["Show_A.mp4", "Show_B.mp4"],
+                [Some("Dawn"), Some("Dusk")],
+                "feature_films",
+                2,
+            ),
+            (["Show_A.mp4", "Show_B.mp4"], [None, None], "classic_tv", 2),
+            (
+                ["Show_A.mp4", "Show_A_edit.mp4"],
+                [None, None],
+                "classic_tv",
+                1,
+            ),
+        ] {
+            let files: Vec<File> = names
+                .iter()
+                .zip(titles)
+                .map(|(name, title)| original(name, title))
+                .collect();
+            let found = groups(&files, &[collection.to_owned()]);
+            assert_eq!(found.len(), count, "{names:?} in {collection}");
+            assert_eq!(
+                found.iter().map(|g| g.playable.len()).sum::<usize>(),
+                2,
+                "{names:?}"
+            );
+        }
+    }
 }

@@ -437,6 +437,21 @@ mod tests {
     }
 
     #[test]
+    fn takes_the_year_from_free_text_dates() {
+        for (record, year_found) in [
+            (json!({"year": "1945", "date": "1944-12-01"}), Some("1945")),
+            (json!({"date": "ca. 1950s"}), Some("1950")),
+            (json!({"date": "12/05/1954"}), Some("1954")),
+            (json!({"date": "19450301"}), Some("1945")),
+            (json!({"year": "unknown", "date": "1936"}), Some("1936")),
+            (json!({"date": "1950?-60"}), Some("1950")),
+            (json!({"date": "n.d."}), None),
+        ] {
+            assert_eq!(year(&record).as_deref(), year_found, "{record}");
+        }
+    }
+
+    #[test]
     fn odd_answers_are_errors_or_empty_never_panics() {
         let odd = [
             json!(null),
