@@ -11,6 +11,7 @@ interface LoggingHost {
   readonly supportDir: string;
   readonly post: (record: Record<string, string>) => Promise<number>;
   readonly log: (name?: string) => Promise<string>;
+  readonly stop: () => Promise<void>;
 }
 
 const opened: (() => Promise<void>)[] = [];
@@ -19,8 +20,10 @@ async function startLoggingHost(options: LogFileOptions = {}): Promise<LoggingHo
   const supportDir = await mkdtemp(path.join(tmpdir(), "miravel-log-"));
   const detach = attachHostLogSink(supportDir, options);
   const host = await startHostServer({ port: 0, appDir: "/nonexistent", crashReportDsn: null });
+  let stopped: Promise<void> | undefined;
+  const stop = () => (stopped ??= host.close());
   opened.push(async () => {
-    await host.close();
+    await stop();
     detach();
     await rm(supportDir, { recursive: true, force: true });
   });
@@ -38,6 +41,7 @@ async function startLoggingHost(options: LogFileOptions = {}): Promise<LoggingHo
       return answer.status;
     },
     log: (name = logFileName) => readFile(path.join(supportDir, name), "utf8"),
+    stop,
   };
 }
 
@@ -74,12 +78,12 @@ describe("app records in the host log", () => {
     expect(lines[1]).toContain("[18000 more characters]");
   });
 
-  it("drops what comes past the burst and counts it in one line", async () => {
-    const { post, log } = await startLoggingHost();
+  it("drops what comes past the burst and counts it in one line, at the latest when the host stops", async () => {
+    const { post, log, stop } = await startLoggingHost();
     const sent = 80;
     for (let i = 0; i < sent; i += 1) expect(await post({ message: `flood ${i}` })).toBe(200);
 
-    await expect.poll(log, { timeout: 10_000 }).toContain("Dropped");
+    await stop();
     const lines = recordLines(await log());
     const taken = lines.filter((line) => line.includes("flood"));
     const summaries = lines.filter((line) => line.includes("Dropped"));

@@ -10,9 +10,13 @@ export interface ClientLogOptions {
   readonly perSecond?: number;
 }
 
+/** A flood is counted in one line per this time, not one per record it pushed out. */
+const summaryEveryMs = 10_000;
+
 /**
  * The app forwards its warnings and severe records here so that one log tells the whole story. A window that
- * floods it is cut down to a steady rate; what was dropped is counted in one line once records are taken again.
+ * floods it is cut down to a steady rate; what was dropped is counted in one line a while later, or when the host
+ * stops.
  */
 export function registerClientLogRoute(app: FastifyInstance, options: ClientLogOptions = {}): void {
   const bucket = new TokenBucket(options.burst ?? 30, options.perSecond ?? 2);
@@ -33,7 +37,7 @@ export function registerClientLogRoute(app: FastifyInstance, options: ClientLogO
   registerRoute(app, "clientLog", ({ body }) => {
     if (!bucket.take()) {
       dropped += 1;
-      summary ??= setTimeout(reportDropped, bucket.msUntilNext()).unref();
+      summary ??= setTimeout(reportDropped, summaryEveryMs).unref();
       return { ok: true as const };
     }
     const record = cleanClientLog(body);
