@@ -79,10 +79,6 @@ export class AccessControl {
     return { renewed: now - lastUse > refreshAfterMs ? this.sign(id, issued, now) : null };
   }
 
-  isSession(value: string | undefined): boolean {
-    return this.checkSession(value) !== null;
-  }
-
   private sign(id: string, issued: number, lastUse: number): string {
     const issuedText = issued.toString(36);
     const lastUseText = lastUse.toString(36);
