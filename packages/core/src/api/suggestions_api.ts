@@ -1,8 +1,11 @@
 import { z } from "zod";
 import type { ApiRoute } from "./contract.ts";
+import { wellFormedText } from "./ids.ts";
 
 const okSchema = z.object({ ok: z.literal(true) });
 const text = z.string().max(2000);
+// A stored suggestion is deleted by its text, sent back in a query string, which cannot carry a lone surrogate.
+const storedText = wellFormedText(2000);
 
 export const searchSuggestionSchema = z.object({
   text,
@@ -23,7 +26,7 @@ export const suggestionsRoutes = {
   addSuggestion: {
     method: "POST",
     path: "/api/search/suggestions",
-    body: z.object({ query: text }),
+    body: z.object({ query: storedText }),
     response: okSchema,
   },
   deleteSuggestion: {
