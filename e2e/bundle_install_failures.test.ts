@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
+import { releaseEntryText } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import { startFixtureWeb, type FixtureWeb, type RouteHandler } from "@miravel/testing/fixture-web/index";
 import { launchChromium } from "./support/browser.ts";
 import { startHostProcess, type HostProcess } from "./support/host_process.ts";
@@ -55,6 +56,8 @@ describe("a release that cannot be installed, in Chromium", () => {
 
   it("refuses a file that does not match its signed digest and stays on the install screen", async () => {
     const digest = createHash("sha256").update(library).digest();
+    const sha256 = digest.toString("hex");
+    const entry = releaseEntryText({ name: "suppliers", version: "3.0.0", architecture: arch, sha256 });
     const tampered = Buffer.from(library);
     tampered[1000] = (tampered[1000] ?? 0) ^ 1;
     web.route(`${releasePath}/lib.so`, send(tampered));
@@ -63,8 +66,8 @@ describe("a release that cannot be installed, in Chromium", () => {
       version: "3.0.0",
       metadataUrl: "metadata.json",
       downloadUrl: { [arch]: "lib.so" },
-      sha256: { [arch]: digest.toString("hex") },
-      signature: { [arch]: sign(null, digest, key.privateKey).toString("base64") },
+      sha256: { [arch]: sha256 },
+      signature: { [arch]: sign(null, Buffer.from(entry), key.privateKey).toString("base64") },
     };
     web.route(`${releasePath}/metadata.json`, send(JSON.stringify(metadata)));
     await page.reload();

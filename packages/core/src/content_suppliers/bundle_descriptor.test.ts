@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FFISupplierBundleInfo } from "./ffi_supplier_bundle_info.ts";
+import { FFISupplierBundleInfo, isBundleName, releaseEntryText } from "./ffi_supplier_bundle_info.ts";
 import { SemVer } from "./sem_ver.ts";
 import { ContentSuppliersException } from "./content_suppliers_exception.ts";
 
@@ -63,6 +63,26 @@ describe("FFISupplierBundleInfo", () => {
     ["a download URL that is not a text", { ...json, downloadUrl: { a: 1 } }],
   ])("refuses %s", (_name, value) => {
     expect(() => FFISupplierBundleInfo.fromJson(value)).toThrow();
+  });
+});
+
+describe("a bundle release entry", () => {
+  it.each([
+    ["suppliers", true],
+    ["my-suppliers_2", true],
+    ["../suppliers", false],
+    ["sub/suppliers", false],
+    ["-suppliers", false],
+    ["", false],
+  ])("takes %j as a bundle name: %s", (name, valid) => {
+    expect(isBundleName(name)).toBe(valid);
+  });
+
+  it("is signed as one JSON array of name, version, architecture and lower-case digest", () => {
+    const entry = { name: "suppliers", version: "3.0.0", architecture: "linux-x86_64", sha256: "AB".repeat(32) };
+    expect(releaseEntryText(entry)).toBe(
+      `["miravel-suppliers-release-entry","suppliers","3.0.0","linux-x86_64","${"ab".repeat(32)}"]`,
+    );
   });
 });
 

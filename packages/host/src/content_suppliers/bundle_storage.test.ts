@@ -31,12 +31,29 @@ describe("FFISuppliersBundleStorage", () => {
     expect(await storage.isInstalled(info)).toBe(true);
   });
 
-  it("removes the bundle's other versions and nothing else", async () => {
-    for (const file of ["libsuppliers_3.1.0.so", "libsuppliers_3.2.0.so", "libother_3.1.0.so"]) {
+  it("removes exactly the files of the bundle's other versions", async () => {
+    const kept = [
+      "libsuppliers_3.2.0.so",
+      "libother_3.1.0.so",
+      "libsuppliers_extra_3.1.0.so",
+      "libsuppliers_3.1.0.so.part",
+      "oldlibsuppliers_3.1.0.so",
+      "suppliers-notes.txt",
+    ];
+    for (const file of [...kept, "libsuppliers_3.1.0.so", "libsuppliers_2.9.12.so"]) {
       await writeFile(path.join(storage.libsDir, file), "");
     }
     await storage.cleanup(descriptor("suppliers", "3.2.0"));
-    expect((await readdir(storage.libsDir)).sort()).toEqual(["libother_3.1.0.so", "libsuppliers_3.2.0.so"]);
+    expect((await readdir(storage.libsDir)).sort()).toEqual(kept.sort());
+  });
+
+  it("counts a library refused by its check as not installed until it is accepted again", async () => {
+    const info = descriptor("suppliers", "3.2.0");
+    await writeFile(storage.getLibFilePath(info), "");
+    storage.setRefused(info, true);
+    expect(await storage.isInstalled(info)).toBe(false);
+    storage.setRefused(info, false);
+    expect(await storage.isInstalled(info)).toBe(true);
   });
 
   it("logs a failed cleanup as a warning and goes on", async () => {

@@ -84,6 +84,26 @@ describe("the preferences API", () => {
     expect(fs.existsSync(path.join(dir, "preferences.json"))).toBe(false);
   });
 
+  it("never lets the API write or remove the installed bundle's descriptor", async () => {
+    const stored = { kind: "string", value: JSON.stringify({ name: "suppliers", version: "3.0.0" }) } as const;
+    fs.writeFileSync(
+      path.join(dir, "preferences.json"),
+      JSON.stringify({ version: 1, values: { ffi_supplier_bundle_info: stored } }),
+    );
+    const host = await start();
+    const url = "/api/preferences/ffi_supplier_bundle_info";
+    const forged = { kind: "string", value: JSON.stringify({ name: "evil", version: "3.0.0" }) };
+    for (const answer of [await call(host, "PUT", url, { value: forged }), await call(host, "DELETE", url)]) {
+      expect(answer).toEqual({
+        status: 403,
+        json: { error: "The suppliers bundle descriptor is changed only by installing a bundle" },
+      });
+    }
+    expect((await call(host, "GET", "/api/preferences")).json).toEqual({
+      values: { ffi_supplier_bundle_info: stored },
+    });
+  });
+
   it("pushes every change and every removal to the connected windows", async () => {
     const host = await start();
     const socket = new WebSocket(`${host.server.origin.replace("http", "ws")}/api/events`, {

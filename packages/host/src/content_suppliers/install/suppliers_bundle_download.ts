@@ -66,7 +66,7 @@ export class SuppliersBundleDownload {
       this.setState(DownloadState.fail(`Not a suppliers bundle name: ${JSON.stringify(info.name)}`));
       return;
     }
-    const { storage, registry, manager } = this.options;
+    const { storage, registry } = this.options;
     const target = storage.getLibFilePath(info);
     const key = chooseDownloadKey(this.options.architectures ?? deviceArchitectures(), info.downloadUrl);
     if (key === null) {
@@ -88,11 +88,20 @@ export class SuppliersBundleDownload {
       this.setState(DownloadState.fail(`Suppliers bundle ${info.version.toString()} is already installed`));
       return;
     }
+    // A file left at the target that is not loaded (one refused at start-up among them) would count as downloaded.
+    rm(target, { force: true }).then(
+      () => this.fetch(info, url.href, target),
+      (error: unknown) => this.setState(DownloadState.fail(errorText(error))),
+    );
+  }
+
+  private fetch(info: FFISupplierBundleInfo, url: string, target: string): void {
+    const { manager } = this.options;
     // A task that failed to reach the service stays registered and would be handed back as it is.
     const stale = manager.getTasks().find((task) => task.request.id === bundleDownloadId);
     if (stale !== undefined && isFinalStatus(stale.status.value)) manager.cancel(bundleDownloadId);
 
-    const task = manager.download(new FileDownloadRequest(url.href, target, null, bundleDownloadId));
+    const task = manager.download(new FileDownloadRequest(url, target, null, bundleDownloadId));
     const stopProgress = task.progress.listen((progress) => this.setState(this._state.updateProgress(progress)));
     const onStatus = (status: DownloadStatus) => {
       if (!isFinalStatus(status)) return;
