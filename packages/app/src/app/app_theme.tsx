@@ -41,6 +41,8 @@ export function buildTheme(seed: SrgbColor, brightness: Brightness): Theme {
         styleOverrides: {
           body: { transition: `background-color ${themeTransition}, color ${themeTransition}` },
           "*:focus-visible": { outline: focusOutline },
+          // Phone browsers widen the layout viewport to fit whatever overflows it; clipped, nothing can.
+          "#root": { overflowX: "clip" },
         },
       },
       // Material 3 has no splash on taps.

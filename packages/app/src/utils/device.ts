@@ -1,12 +1,12 @@
-import { isMobile as isNarrow } from "@miravel/core";
 import { TVDetector } from "./tv_detector.ts";
+import { isNarrowWindow } from "./use_window_width.ts";
 
 export function isMobileDevice(): boolean {
   return !TVDetector.isTV;
 }
 
 export function isMobile(): boolean {
-  return isNarrow(window.innerWidth);
+  return isNarrowWindow();
 }
 
 export async function toggleFullscreen(): Promise<void> {

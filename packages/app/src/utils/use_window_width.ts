@@ -1,17 +1,37 @@
 import { useSyncExternalStore } from "react";
-import { isMobile as isNarrow } from "@miravel/core";
+import { mobileWidthLimit } from "@miravel/core";
+
+// A media query and the root's client width both measure the initial containing block, which the page's own content
+// cannot widen; `innerWidth` grows on phones when a layout overflows, and a layout chosen from it can flip for ever.
+const narrowQuery = `(width < ${mobileWidthLimit}px)`;
 
 function subscribe(notify: () => void): () => void {
   window.addEventListener("resize", notify);
   return () => window.removeEventListener("resize", notify);
 }
 
-/** The window's width in logical pixels, redrawing on every resize. */
-export function useWindowWidth(): number {
-  return useSyncExternalStore(subscribe, () => window.innerWidth);
+function subscribeNarrow(notify: () => void): () => void {
+  const query = window.matchMedia(narrowQuery);
+  query.addEventListener("change", notify);
+  return () => query.removeEventListener("change", notify);
+}
+
+/** The window's width in logical pixels. */
+export function windowWidth(): number {
+  return document.documentElement.clientWidth;
 }
 
 /** `isMobile(context)`: the window is narrower than the compact-layout limit. */
+export function isNarrowWindow(): boolean {
+  return window.matchMedia(narrowQuery).matches;
+}
+
+/** The window's width, redrawing on every resize. */
+export function useWindowWidth(): number {
+  return useSyncExternalStore(subscribe, windowWidth);
+}
+
+/** `isNarrowWindow`, redrawing when it changes. */
 export function useIsMobile(): boolean {
-  return isNarrow(useWindowWidth());
+  return useSyncExternalStore(subscribeNarrow, isNarrowWindow);
 }
