@@ -56,6 +56,14 @@ describe("FFISuppliersBundleStorage", () => {
     expect(await storage.isInstalled(info)).toBe(true);
   });
 
+  it("drops private load copies a stopped host left behind when it starts", async () => {
+    await mkdir(path.join(storage.libsDir, ".checked-abc123"));
+    await writeFile(path.join(storage.libsDir, ".checked-abc123", "libsuppliers_3.2.0.so"), "");
+    await writeFile(path.join(storage.libsDir, "libsuppliers_3.2.0.so"), "");
+    await new FFISuppliersBundleStorage().init(support);
+    expect(await readdir(storage.libsDir)).toEqual(["libsuppliers_3.2.0.so"]);
+  });
+
   it("logs a failed cleanup as a warning and goes on", async () => {
     const logs: LogRecord[] = [];
     const remove = addLogSink((record) => logs.push(record));

@@ -2,6 +2,7 @@ import { access, mkdir, readdir, rm } from "node:fs/promises";
 import path from "node:path";
 import { errorText, logger } from "@miravel/core";
 import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
+import { checkedCopyPrefix } from "./checked_library_copy.ts";
 
 /** The folder of native library files: "ffi" in the application support folder. */
 export class FFISuppliersBundleStorage {
@@ -11,6 +12,10 @@ export class FFISuppliersBundleStorage {
   async init(supportDir: string): Promise<void> {
     const dir = path.join(supportDir, "ffi");
     await mkdir(dir, { recursive: true });
+    // Private copies live only while a library loads; one is left over only by a host that stopped meanwhile.
+    for (const entry of await readdir(dir)) {
+      if (entry.startsWith(checkedCopyPrefix)) await rm(path.join(dir, entry), { recursive: true, force: true });
+    }
     this.dir = dir;
   }
 

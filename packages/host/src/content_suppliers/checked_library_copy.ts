@@ -4,6 +4,9 @@ import path from "node:path";
 /** Far above any suppliers library; a larger file is refused before it is read into memory. */
 export const libraryFileLimit = 256 * 1024 * 1024;
 
+/** The name of every private folder a copy is made in starts so. */
+export const checkedCopyPrefix = ".checked-";
+
 export class LibraryFileError extends Error {
   override name = "LibraryFileError";
 }
@@ -34,7 +37,7 @@ export async function withCheckedCopy<T>(
 ): Promise<T> {
   const bytes = await readLibrary(file);
   await check(bytes);
-  const dir = await mkdtemp(path.join(privateParent, ".checked-"));
+  const dir = await mkdtemp(path.join(privateParent, checkedCopyPrefix));
   try {
     const copy = path.join(dir, path.basename(file));
     await writeFile(copy, bytes, { mode: 0o500, flag: "wx" });
