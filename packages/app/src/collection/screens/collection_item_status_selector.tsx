@@ -40,7 +40,7 @@ export function CollectionItemStatusSelector({ status, onSelect, form }: Collect
             aria-expanded={open}
             data-testid="status-selector"
             data-status={status}
-            sx={{ width: 200 }}
+            sx={{ width: 200, maxWidth: "100%" }}
           >
             {statusLabel(l10n, status)}
           </Button>

@@ -16,7 +16,7 @@ export function MediaCollectionItemButtons({ details }: { details: ContentDetail
   if (state.status !== "value") return <Box sx={{ height: 40 }} />;
   const item = state.value;
   return (
-    <Box data-testid="collection-item-buttons" sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <Box data-testid="collection-item-buttons" sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
       <CollectionItemStatusSelector
         form="button"
         status={item.status}

@@ -85,7 +85,7 @@ function StartButton({ details, label, icon }: { details: ContentDetails; label:
       startIcon={<Icon name={icon} />}
       onClick={() => navigateToContent(navigator, details)}
       data-testid="start-button"
-      sx={{ width: 200 }}
+      sx={{ width: 200, maxWidth: "100%", flexShrink: 0 }}
     >
       {label}
     </Button>
@@ -97,7 +97,7 @@ export function ContentDetailsVideoActions({ details, mediaItems }: ActionsProps
   const l10n = useL10n();
   const [first] = mediaItems;
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
       <StartButton details={details} label={l10n.watch} icon="play_arrow" />
       {first !== undefined && first.title !== "" ? (
         <ItemsPanelButton
@@ -119,7 +119,7 @@ export function ContentDetailsVideoActions({ details, mediaItems }: ActionsProps
 export function ContentDetailsMangaActions({ details, mediaItems }: ActionsProps) {
   const l10n = useL10n();
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
       <StartButton details={details} label={l10n.read} icon="menu_book" />
       <ItemsPanelButton
         details={details}

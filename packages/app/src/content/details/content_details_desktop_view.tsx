@@ -20,15 +20,16 @@ export function ContentDetailsDesktopView({ details }: { details: ContentDetails
     <Box data-testid="details-desktop" data-compact={compact} sx={{ display: "flex", height: "100%" }}>
       <Box sx={{ flex: 1, minWidth: 0, height: "100%", overflowY: "auto", boxSizing: "border-box", p: 1 }}>
         <Box sx={{ display: "flex", gap: 2, alignItems: "flex-start" }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 200, display: "flex", flexDirection: "column", gap: 1 }}>
             <ContentDetailsTitle details={details} />
             <ContentDetailsActions details={details} />
             <MediaCollectionItemButtons details={details} />
             <ContentDetailsAdditionalInfo details={details} />
           </Box>
           {compact ? (
-            <Box data-testid="details-poster" data-place="block" sx={{ width: 250, flexShrink: 0 }}>
-              <DetailsPoster src={details.image} style={{ width: 250, borderRadius: 16 }} />
+            // Narrow windows shrink the poster rather than the 200-pixel buttons beside it.
+            <Box data-testid="details-poster" data-place="block" sx={{ width: 250, maxWidth: "40%", flexShrink: 1 }}>
+              <DetailsPoster src={details.image} style={{ width: "100%", borderRadius: 16 }} />
             </Box>
           ) : null}
         </Box>
