@@ -307,21 +307,23 @@ export class CloudClient {
 
   /** Sends the queued writes of the signed-in user in order; each leaves the queue once the server confirmed it. */
   private flush(connection: SyncConnection): Promise<void> {
-    this.flushing ??= (async () => {
-      try {
-        for (;;) {
-          const userId = this.session?.user.id;
-          const write = this.state.pending.find((entry) => parseChildPath(entry.path)?.userId === userId);
-          if (write === undefined || connection !== this.connection) return;
-          if (!(await this.send(connection, write))) return;
-          this.state.pending.splice(this.state.pending.indexOf(write), 1);
-          await this.files.saveCopy(this.state);
-        }
-      } finally {
-        this.flushing = undefined;
+    if (this.flushing !== undefined) return this.flushing;
+    const flushing = (async () => {
+      for (;;) {
+        const userId = this.session?.user.id;
+        const write = this.state.pending.find((entry) => parseChildPath(entry.path)?.userId === userId);
+        if (write === undefined || connection !== this.connection) return;
+        if (!(await this.send(connection, write))) return;
+        this.state.pending.splice(this.state.pending.indexOf(write), 1);
+        await this.files.saveCopy(this.state);
       }
-    })().catch((error: unknown) => this.options.onError?.(error as Error));
-    return this.flushing;
+    })()
+      .catch((error: unknown) => this.options.onError?.(error as Error))
+      .finally(() => {
+        if (this.flushing === flushing) this.flushing = undefined;
+      });
+    this.flushing = flushing;
+    return flushing;
   }
 
   /** True when the write is done with: confirmed, or refused for good; false when it has to wait for a connection. */

@@ -22,7 +22,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
   const log = options.log ?? ((message: string) => console.error(`cloud: ${message}`));
   await fs.mkdir(options.dataDir, { recursive: true, mode: 0o700 });
   const key = await loadSessionKey(options.dataDir);
-  const database = await openCloudDatabase(options.dataDir, options.databaseUrl);
+  const database = await openCloudDatabase(options.dataDir, options.databaseUrl, log);
   let publicUrl = options.publicUrl?.replace(/\/$/, "") ?? "";
   const context: ServerContext = {
     database,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { z } from "zod";
 import type { WebSocket } from "ws";
 import {
   clientMessage,
@@ -11,6 +12,8 @@ import { nodePath, parseChildPath, parseNodePath } from "../protocol/tree_paths.
 import type { TreeChange } from "../store/cloud_database.ts";
 import type { ServerContext } from "./server_context.ts";
 import { TokenError } from "./session_tokens.ts";
+
+const requestId = z.object({ id: z.number().int() });
 
 class RequestError extends Error {
   constructor(
@@ -124,13 +127,20 @@ export function registerSyncSocket(app: FastifyInstance, context: ServerContext)
     const own = new Map<string, Subscription>();
     let queue = Promise.resolve();
     socket.on("message", (data, isBinary) => {
-      let message: ClientMessage;
+      let json: unknown;
       try {
-        message = clientMessage.parse(JSON.parse(isBinary ? "" : (data as Buffer).toString("utf8")));
+        json = JSON.parse(isBinary ? "" : (data as Buffer).toString("utf8"));
       } catch {
-        send(socket, { type: "error", id: null, code: "bad-request", message: "The message is not a sync request" });
+        json = undefined;
+      }
+      const parsed = clientMessage.safeParse(json);
+      if (!parsed.success) {
+        // The answer names the request when at least its id could be read, so the client knows which one failed.
+        const id = requestId.safeParse(json).data?.id ?? null;
+        send(socket, { type: "error", id, code: "bad-request", message: "The request is not valid" });
         return;
       }
+      const message = parsed.data;
       // Requests are answered in the order they came, so a client's queue of writes lands in order.
       queue = queue.then(async () => {
         try {

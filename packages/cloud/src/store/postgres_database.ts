@@ -70,9 +70,12 @@ export class PostgresCloudDatabase implements CloudDatabase {
     private readonly listener: pg.Client,
   ) {}
 
-  static async open(connectionString: string): Promise<PostgresCloudDatabase> {
+  static async open(connectionString: string, log: (message: string) => void): Promise<PostgresCloudDatabase> {
     const pool = new pg.Pool({ connectionString, max: 10 });
     const listener = new pg.Client({ connectionString });
+    // A dropped idle connection is replaced by the pool; without a handler it would end the process.
+    pool.on("error", (error) => log(`A PostgreSQL connection failed: ${error.message}`));
+    listener.on("error", (error) => log(`The PostgreSQL change listener failed: ${error.message}`));
     try {
       const client = await pool.connect();
       try {
