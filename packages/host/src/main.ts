@@ -91,7 +91,7 @@ async function main(argv: readonly string[]): Promise<void> {
       downloadRoutes({
         allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache],
         supportDir: directories.support,
-        supportOpenings: () => [directories.downloads, directories.cache],
+        supportOpenings: () => [directories.downloads, directories.documents, directories.cache],
       }),
       contentSuppliersRoutes({
         registry: contentSuppliers,

@@ -12,7 +12,7 @@ export interface DownloadRoutesOptions {
   readonly allowedRoots: () => readonly string[];
   /** The host's support folder, which no download may write into, save the folders of `supportOpenings`. */
   readonly supportDir?: string;
-  /** Folders the environment placed inside the support folder for downloads or the cache. */
+  /** Folders the environment placed inside the support folder: downloads, documents and cache of an instance. */
   readonly supportOpenings?: () => readonly string[];
   readonly manager?: DownloadManagerMobile;
   readonly service?: ForegroundService;

@@ -7,8 +7,8 @@ export interface DownloadTargetRule {
   /** The host's own folder (its preferences, configuration and suppliers libraries): never a download target. */
   readonly supportDir?: string;
   /**
-   * Folders that the environment, never the API, placed inside the support folder for downloads or the cache (an
-   * instance isolated in one folder has them there); only these parts of the support folder stay writable.
+   * Folders that the environment, never the API, placed inside the support folder (an instance isolated in one
+   * folder keeps its downloads, documents and cache there); only these parts of the support folder stay writable.
    */
   readonly supportOpenings?: readonly string[];
 }
