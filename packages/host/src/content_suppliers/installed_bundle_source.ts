@@ -1,8 +1,6 @@
-import { logger, type PreferenceStore } from "@miravel/core";
+import { logger, preferenceKeys, type PreferenceStore } from "@miravel/core";
 import { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
 import type { InstalledBundleSource } from "./content_suppliers.ts";
-
-const descriptorKey = "ffi_supplier_bundle_info";
 
 /**
  * The installed descriptor as the install flow stored it, read from the raw preference text so that its digests and
@@ -12,7 +10,7 @@ const descriptorKey = "ffi_supplier_bundle_info";
 export function preferencesBundleSource(store: () => Pick<PreferenceStore, "get">): InstalledBundleSource {
   return {
     get() {
-      const stored = store().get(descriptorKey);
+      const stored = store().get(preferenceKeys.ffiSupplierBundleInfo);
       if (stored === undefined) return null;
       try {
         if (stored.kind !== "string") throw new Error(`the preference holds a ${stored.kind}`);
