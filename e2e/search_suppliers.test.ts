@@ -87,7 +87,8 @@ describe("searching the Sample and the two web suppliers in Chromium", () => {
     const stop = web.misbehave({ path: mangadexSearch, mode: "status", status: 500 });
     await search.search("Paper Boats");
     await search.error("MangaDex").waitFor({ timeout: 15_000 });
-    expect(await search.error("MangaDex").innerText()).toContain(
+    await search.error("MangaDex").getByTestId("failure-details-toggle").click();
+    expect(await search.error("MangaDex").getByTestId("failure-details").innerText()).toContain(
       "FFI Search Failed [supplier=MangaDex query=Paper Boats]",
     );
     await search.progress.waitFor({ state: "detached", timeout: 15_000 });

@@ -1,6 +1,8 @@
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
+import { errorText } from "@miravel/core";
 import { useL10n } from "../l10n/index.ts";
 import { ContentInfoCard } from "../layouts/content_info_card.tsx";
+import { failureSentence } from "../layouts/failure_reason.ts";
 import { HorizontalList } from "../layouts/horizontal_list.tsx";
 import { HorizontalListCard } from "../layouts/horizontal_list_card.tsx";
 import { LoadMoreItems } from "../layouts/load_more_items.tsx";
@@ -56,6 +58,7 @@ export function RecommendationChannelView({ entry }: { entry: RecommendationChan
     );
   } else {
     const failed = state.status === "error";
+    const reason = state.status === "error" ? failureSentence(l10n, errorText(state.error)) : null;
     list = (
       <HorizontalList
         header={header}
@@ -63,7 +66,9 @@ export function RecommendationChannelView({ entry }: { entry: RecommendationChan
         itemCount={1}
         itemBuilder={() => (
           <HorizontalListCard testId={failed ? "error" : "loading"}>
-            <Box sx={centred}>{failed ? <NothingToShow /> : <CircularProgress />}</Box>
+            <Box sx={{ ...centred, px: 1, textAlign: "center" }}>
+              {failed ? <NothingToShow message={reason} /> : <CircularProgress />}
+            </Box>
           </HorizontalListCard>
         )}
       />

@@ -122,4 +122,15 @@ export interface AppLocalizations {
   readonly watchNow: string;
   readonly hide: string;
   readonly readMore: string;
+  readonly navigationHome: string;
+  readonly navigationSearch: string;
+  readonly navigationCollection: string;
+  readonly accountMenu: string;
+  /** Shows the technical text of a failure. */
+  readonly errorDetails: string;
+  readonly supplierUnreachable: string;
+  readonly supplierAnsweredWithError: string;
+  readonly supplierTooManyRequests: string;
+  readonly supplierFailed: string;
+  readonly hostReconnecting: string;
 }

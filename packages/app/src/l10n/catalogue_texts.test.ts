@@ -132,6 +132,28 @@ const texts: [TextKey, string, string][] = [
   ["watchNow", "Watch now", "Дивлюсь зараз"],
   ["hide", "hide", "сховати"],
   ["readMore", "read more", "читати більше"],
+  ["navigationHome", "Home", "Головна"],
+  ["navigationSearch", "Search", "Пошук"],
+  ["navigationCollection", "Collection", "Колекція"],
+  ["accountMenu", "Account", "Обліковий запис"],
+  ["errorDetails", "Details", "Подробиці"],
+  [
+    "supplierUnreachable",
+    "The supplier cannot be reached. Check the connection and try again.",
+    "Постачальник недоступний. Перевірте з’єднання і спробуйте ще раз.",
+  ],
+  [
+    "supplierAnsweredWithError",
+    "The supplier answered with an error. Try again later.",
+    "Постачальник відповів помилкою. Спробуйте пізніше.",
+  ],
+  [
+    "supplierTooManyRequests",
+    "The supplier got too many requests. Try again later.",
+    "Постачальник отримав забагато запитів. Спробуйте пізніше.",
+  ],
+  ["supplierFailed", "The supplier could not answer.", "Постачальник не зміг відповісти."],
+  ["hostReconnecting", "Miravel is not running — reconnecting…", "Miravel не запущено — повторне підключення…"],
 ];
 
 describe("the catalogue texts", () => {

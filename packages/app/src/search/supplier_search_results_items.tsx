@@ -1,5 +1,6 @@
 import { Box, Button, Typography } from "@mui/material";
 import { ContentInfoCard } from "../layouts/content_info_card.tsx";
+import { FailureMessage } from "../layouts/failure_message.tsx";
 import { HorizontalList } from "../layouts/horizontal_list.tsx";
 import { LoadMoreItems } from "../layouts/load_more_items.tsx";
 import { useL10n } from "../l10n/index.ts";
@@ -28,9 +29,9 @@ export function SupplierSearchResultsItems({ supplierName }: { supplierName: str
       <Box
         role="alert"
         data-testid="supplier-search-error"
-        sx={{ px: 1, py: 1, display: "flex", alignItems: "center", gap: 1, flexWrap: "wrap" }}
+        sx={{ px: 1, py: 1, display: "flex", alignItems: "flex-start", gap: 1, flexWrap: "wrap", minWidth: 0 }}
       >
-        <Typography sx={(theme) => ({ color: theme.scheme.error })}>{state.error}</Typography>
+        <FailureMessage technical={state.error} />
         <Button
           variant="outlined"
           disabled={state.isLoading}
