@@ -40,7 +40,8 @@ beforeAll(async () => {
     // As Google does, the profile travels in the ID token itself.
     conformIdTokenClaims: false,
   });
-  issuerServer = http.createServer(provider.callback());
+  const handle = provider.callback();
+  issuerServer = http.createServer((request, response) => void handle(request, response));
   await new Promise<void>((resolve) => issuerServer.listen(issuerPort, "127.0.0.1", resolve));
 });
 
