@@ -34,7 +34,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
     log,
   };
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: options.publicUrl !== undefined });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: options.trustProxy ?? false });
   let stopSync = (): void => undefined;
   try {
     await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });

@@ -22,6 +22,8 @@ export type CloudServerOptions = {
   /** The address browsers reach the server at, when it differs from the listening address (behind a proxy). */
   publicUrl?: string;
   oidcIssuers?: readonly OidcIssuerOptions[];
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For, so that limits per address still work. */
+  trustProxy?: boolean;
   /** Milliseconds since the epoch; tests move it to reach expiry without waiting. */
   clock?: () => number;
   log?: (message: string) => void;

@@ -46,5 +46,6 @@ export function optionsFromEnvironment(env: Environment): CloudServerOptions {
     ...(env.MIRAVEL_CLOUD_DATABASE_URL ? { databaseUrl: env.MIRAVEL_CLOUD_DATABASE_URL } : {}),
     ...(env.MIRAVEL_CLOUD_PUBLIC_URL ? { publicUrl: env.MIRAVEL_CLOUD_PUBLIC_URL } : {}),
     oidcIssuers: oidcIssuers(env),
+    trustProxy: env.MIRAVEL_CLOUD_TRUST_PROXY === "1",
   };
 }
