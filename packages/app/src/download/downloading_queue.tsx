@@ -1,5 +1,6 @@
-import { Badge, IconButton, Menu } from "@mui/material";
+import { Badge, IconButton, Menu, Tooltip } from "@mui/material";
 import { useRef, useState } from "react";
+import { useL10n } from "../l10n/index.ts";
 import { useCell } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
 import { downloadTasksProvider } from "./download_cells.ts";
@@ -8,6 +9,7 @@ import { DownloadsTasksList } from "./downloads_tasks_list.tsx";
 /** The running downloads at the bottom of the side rail: a counted button that opens their list. */
 export function DownloadingQueue() {
   const tasks = useCell(downloadTasksProvider);
+  const label = useL10n().downloads;
   const button = useRef<HTMLButtonElement>(null);
   const firstCancel = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -18,16 +20,18 @@ export function DownloadingQueue() {
   };
   return (
     <>
-      <IconButton
-        ref={button}
-        aria-label="downloads"
-        data-testid="downloading-queue"
-        onClick={(event) => (anchor ? close() : setAnchor(event.currentTarget))}
-      >
-        <Badge badgeContent={tasks.length} color="primary">
-          <Icon name="downloading" />
-        </Badge>
-      </IconButton>
+      <Tooltip title={label}>
+        <IconButton
+          ref={button}
+          aria-label={label}
+          data-testid="downloading-queue"
+          onClick={(event) => (anchor ? close() : setAnchor(event.currentTarget))}
+        >
+          <Badge badgeContent={tasks.length} color="primary">
+            <Icon name="downloading" />
+          </Badge>
+        </IconButton>
+      </Tooltip>
       <Menu
         open={anchor !== null}
         anchorEl={anchor}

@@ -133,4 +133,9 @@ export interface AppLocalizations {
   readonly supplierTooManyRequests: string;
   readonly supplierFailed: string;
   readonly hostReconnecting: string;
+  readonly filters: string;
+  readonly selectAll: string;
+  readonly clearSelection: string;
+  readonly deleteSuggestion: string;
+  readonly close: string;
 }

@@ -121,4 +121,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   supplierTooManyRequests: "The supplier got too many requests. Try again later.",
   supplierFailed: "The supplier could not answer.",
   hostReconnecting: "Miravel is not running — reconnecting…",
+  filters: "Filters",
+  selectAll: "Select all",
+  clearSelection: "Clear",
+  deleteSuggestion: "Delete suggestion",
+  close: "Close",
 };

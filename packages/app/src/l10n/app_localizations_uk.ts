@@ -122,4 +122,9 @@ export const AppLocalizationsUk: AppLocalizations = {
   supplierTooManyRequests: "Постачальник отримав забагато запитів. Спробуйте пізніше.",
   supplierFailed: "Постачальник не зміг відповісти.",
   hostReconnecting: "Miravel не запущено — повторне підключення…",
+  filters: "Фільтри",
+  selectAll: "Вибрати все",
+  clearSelection: "Очистити",
+  deleteSuggestion: "Видалити підказку",
+  close: "Закрити",
 };

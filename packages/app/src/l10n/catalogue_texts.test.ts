@@ -154,6 +154,11 @@ const texts: [TextKey, string, string][] = [
   ],
   ["supplierFailed", "The supplier could not answer.", "Постачальник не зміг відповісти."],
   ["hostReconnecting", "Miravel is not running — reconnecting…", "Miravel не запущено — повторне підключення…"],
+  ["filters", "Filters", "Фільтри"],
+  ["selectAll", "Select all", "Вибрати все"],
+  ["clearSelection", "Clear", "Очистити"],
+  ["deleteSuggestion", "Delete suggestion", "Видалити підказку"],
+  ["close", "Close", "Закрити"],
 ];
 
 describe("the catalogue texts", () => {

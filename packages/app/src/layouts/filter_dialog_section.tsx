@@ -1,6 +1,8 @@
-import { Box, IconButton } from "@mui/material";
+import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import { useL10n } from "../l10n/index.ts";
 import { Icon } from "../utils/icon.tsx";
+import { LabelledIconButton } from "./labelled_icon_button.tsx";
 
 export interface FilterDialogSectionProps {
   readonly label: ReactNode;
@@ -12,20 +14,21 @@ export interface FilterDialogSectionProps {
 
 /** One group of filter chips with optional buttons that select all of them or none. */
 export function FilterDialogSection({ label, itemCount, itemBuilder, onSelectAll, onClear }: FilterDialogSectionProps) {
+  const l10n = useL10n();
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center" }}>
         {label}
         <Box sx={{ flex: 1 }} />
         {onSelectAll ? (
-          <IconButton onClick={onSelectAll} data-testid="filter-select-all">
+          <LabelledIconButton label={l10n.selectAll} onClick={onSelectAll} data-testid="filter-select-all">
             <Icon name="check_circle" />
-          </IconButton>
+          </LabelledIconButton>
         ) : null}
         {onClear ? (
-          <IconButton onClick={onClear} data-testid="filter-clear">
+          <LabelledIconButton label={l10n.clearSelection} onClick={onClear} data-testid="filter-clear">
             <Icon name="cancel" />
-          </IconButton>
+          </LabelledIconButton>
         ) : null}
       </Box>
       <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: "6px" }}>

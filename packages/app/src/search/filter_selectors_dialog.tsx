@@ -1,4 +1,4 @@
-import { Dialog, DialogContent, IconButton, Typography } from "@mui/material";
+import { Dialog, DialogContent, Typography } from "@mui/material";
 import { useState } from "react";
 import { contentLanguageLabels, contentLanguages, contentTypes } from "@miravel/core";
 import { ChoiceChip } from "../content_suppliers/settings/choice_chip.tsx";
@@ -9,15 +9,17 @@ import { useCell, useCellActions } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
 import { useIsMobile } from "../utils/use_window_width.ts";
 import { searchSettingsProvider } from "./search_settings_provider.ts";
+import { LabelledIconButton } from "../layouts/labelled_icon_button.tsx";
 
 /** The "tune" button that opens the search filters. */
 export function FilterSwitcher() {
+  const l10n = useL10n();
   const [open, setOpen] = useState(false);
   return (
     <>
-      <IconButton data-testid="search-filter-button" onClick={() => setOpen(true)}>
+      <LabelledIconButton label={l10n.filters} data-testid="search-filter-button" onClick={() => setOpen(true)}>
         <Icon name="tune" />
-      </IconButton>
+      </LabelledIconButton>
       {open ? <FilterSelectorsDialog onClose={() => setOpen(false)} /> : null}
     </>
   );

@@ -1,7 +1,9 @@
-import { Box, Dialog, Divider, IconButton, InputBase, Popover } from "@mui/material";
+import { Box, Dialog, Divider, InputBase, Popover } from "@mui/material";
 import { useEffect, useRef, type KeyboardEvent } from "react";
+import { useL10n } from "../l10n/index.ts";
 import { Icon } from "../utils/icon.tsx";
 import { TopSearchSuggestions } from "./top_search_suggestions.tsx";
+import { LabelledIconButton } from "../layouts/labelled_icon_button.tsx";
 
 export interface SearchSuggestionsViewProps {
   readonly open: boolean;
@@ -19,6 +21,7 @@ export interface SearchSuggestionsViewProps {
 export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
   const { open, anchor, fullScreen, text, onTextChange, onSubmit, onClose } = props;
   const input = useRef<HTMLInputElement>(null);
+  const l10n = useL10n();
 
   // Typing goes on in the view's field, whichever way the view was opened.
   useEffect(() => {
@@ -39,9 +42,9 @@ export function SearchSuggestionsView(props: SearchSuggestionsViewProps) {
   const field = (
     <Box sx={{ display: "flex", alignItems: "center", gap: 2, height: 56, px: 2 }}>
       {fullScreen ? (
-        <IconButton data-testid="close-search-view" onClick={onClose} sx={{ ml: -1 }}>
+        <LabelledIconButton label={l10n.goBack} data-testid="close-search-view" onClick={onClose} sx={{ ml: -1 }}>
           <Icon name="arrow_back" />
-        </IconButton>
+        </LabelledIconButton>
       ) : (
         <Icon name="search" />
       )}

@@ -1,8 +1,10 @@
-import { Box, IconButton, List, ListItem, ListItemButton, ListItemText } from "@mui/material";
+import { Box, List, ListItem, ListItemButton, ListItemText } from "@mui/material";
 import { useEffect } from "react";
 import { AsyncValue, useCell, useCellActions } from "../utils/cells/index.ts";
+import { useL10n } from "../l10n/index.ts";
 import { Icon } from "../utils/icon.tsx";
 import { suggestionsProvider } from "./suggestions_provider.ts";
+import { LabelledIconButton } from "../layouts/labelled_icon_button.tsx";
 
 export interface TopSearchSuggestionsProps {
   /** What is typed in the search view now. */
@@ -14,6 +16,7 @@ export interface TopSearchSuggestionsProps {
 export function TopSearchSuggestions({ text, onSelect }: TopSearchSuggestionsProps) {
   const suggestions = AsyncValue.valueOr(useCell(suggestionsProvider), []);
   const actions = useCellActions(suggestionsProvider);
+  const l10n = useL10n();
 
   useEffect(() => {
     void actions.suggest(text);
@@ -30,13 +33,14 @@ export function TopSearchSuggestions({ text, onSelect }: TopSearchSuggestionsPro
           >
             <ListItemText primary={suggestion.text} />
           </ListItemButton>
-          <IconButton
+          <LabelledIconButton
+            label={l10n.deleteSuggestion}
             data-testid="delete-suggestion"
             onClick={() => void actions.deleteSuggestion(suggestion)}
             sx={{ position: "absolute", right: 8, top: "50%", transform: "translateY(-50%)" }}
           >
             <Icon name="delete" />
-          </IconButton>
+          </LabelledIconButton>
         </ListItem>
       ))}
       {suggestions.length === 0 ? <Box sx={{ height: 8 }} /> : null}

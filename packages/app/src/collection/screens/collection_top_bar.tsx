@@ -1,4 +1,4 @@
-import { Box, IconButton, InputAdornment, TextField } from "@mui/material";
+import { Box, InputAdornment, TextField } from "@mui/material";
 import { useState, type FormEvent, type KeyboardEvent } from "react";
 import { useCell, useCellActions } from "../../utils/cells/index.ts";
 import { Icon } from "../../utils/icon.tsx";
@@ -6,6 +6,8 @@ import { TVDetector } from "../../utils/tv_detector.ts";
 import { collectionFilterQueryProvider } from "../collection_filter_cells.ts";
 import { CollectionFilterDialog } from "./collection_filter_dialog.tsx";
 import { focusPrevious, isBackKey } from "./focus_moves.ts";
+import { LabelledIconButton } from "../../layouts/labelled_icon_button.tsx";
+import { useL10n } from "../../l10n/index.ts";
 
 /** The collection's search field and the button of its filter dialog. */
 export function CollectionTopBar() {
@@ -14,6 +16,7 @@ export function CollectionTopBar() {
   const [text, setText] = useState(query);
   const [filterOpen, setFilterOpen] = useState(false);
   const tv = TVDetector.isTV;
+  const l10n = useL10n();
 
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
@@ -30,9 +33,9 @@ export function CollectionTopBar() {
   };
 
   const filterButton = (
-    <IconButton onClick={() => setFilterOpen(true)} data-testid="collection-filter-button">
+    <LabelledIconButton label={l10n.filters} onClick={() => setFilterOpen(true)} data-testid="collection-filter-button">
       <Icon name="tune" />
-    </IconButton>
+    </LabelledIconButton>
   );
 
   return (

@@ -1,6 +1,8 @@
-import { Box, IconButton, Tab, Tabs, Typography } from "@mui/material";
+import { Box, Tab, Tabs, Typography } from "@mui/material";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { ContentMediaItem, MediaCollectionItem, SegmentedList } from "@miravel/core";
+import { LabelledIconButton } from "../../layouts/labelled_icon_button.tsx";
+import { useL10n } from "../../l10n/index.ts";
 import { Icon } from "../../utils/icon.tsx";
 import { groupBySection, initialGroupIndex, initialScrollIndex, type MediaItemsGroup } from "./media_items_grouping.ts";
 
@@ -62,10 +64,11 @@ export function MediaItemsList({
   const currentItem = collectionItem?.currentItem ?? null;
   const [tab, setTab] = useState(() => initialGroupIndex(groups, currentItem));
   const render = (item: ContentMediaItem) => itemBuilder(item, collectionItem, onSelect);
+  const l10n = useL10n();
   const close = (
-    <IconButton aria-label="close" data-testid="close-panel" onClick={onClose}>
+    <LabelledIconButton label={l10n.close} data-testid="close-panel" onClick={onClose}>
       <Icon name="close" />
-    </IconButton>
+    </LabelledIconButton>
   );
   const group = groups[Math.min(tab, groups.length - 1)];
   return (
