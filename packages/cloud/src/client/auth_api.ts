@@ -62,6 +62,8 @@ export class AuthApi {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify(body),
+    }).catch(() => {
+      throw new CloudRequestError(0, "The sync server cannot be reached.", "unreachable");
     });
     const json: unknown = await response.json().catch(() => undefined);
     if (!response.ok) {

@@ -57,6 +57,7 @@ export class CloudClient {
   private readonly handlers = new Map<string, Set<ChildHandlers>>();
   /** Per subscribed node, the keys its first snapshot has named so far; absent once the snapshot is complete. */
   private readonly snapshots = new Map<string, Set<string>>();
+  private readonly unsubscribing = new Map<string, Promise<void>>();
   private readonly userListeners = new Set<(user: CloudUser | null) => void>();
   private readonly api: AuthApi;
   private readonly files: LocalCopyFiles;
@@ -156,7 +157,7 @@ export class CloudClient {
         return answer.accessToken;
       })
       .catch(async (error: unknown) => {
-        if (!(error instanceof CloudRequestError) || error.status >= 500) throw error;
+        if (!(error instanceof CloudRequestError) || (error.status !== 400 && error.status !== 401)) throw error;
         await this.replaceSession(undefined);
         return null;
       })
@@ -201,9 +202,13 @@ export class CloudClient {
       this.snapshots.delete(path);
       const connection = this.connection;
       if (connection !== undefined) {
-        void this.idToken()
+        const done: Promise<void> = this.idToken()
           .then((token) => (token === null ? undefined : connection.request({ type: "unsubscribe", token, path })))
-          .catch(() => undefined);
+          .catch(() => undefined)
+          .finally(() => {
+            if (this.unsubscribing.get(path) === done) this.unsubscribing.delete(path);
+          });
+        this.unsubscribing.set(path, done);
       }
     };
   }
@@ -353,6 +358,9 @@ export class CloudClient {
   }
 
   private async subscribeOnServer(connection: SyncConnection, path: string): Promise<void> {
+    // A subscription made right after the last one ended must not reach the server before that ending does.
+    await this.unsubscribing.get(path);
+    if (connection !== this.connection || !this.handlers.has(path)) return;
     this.snapshots.set(path, new Set());
     try {
       const token = await this.idToken();

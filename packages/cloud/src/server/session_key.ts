@@ -37,20 +37,23 @@ export async function loadSessionKey(dataDir: string): Promise<SessionKey> {
   };
 }
 
+/** Writes the key beside the target and links it into place, so a second instance never reads a half-written file. */
 async function createKeyFile(file: string): Promise<string> {
-  const handle = await fs.open(file, "wx", 0o600);
+  const { privateKey } = await generateKeyPair(algorithm, { crv: "Ed25519", extractable: true });
+  const text = JSON.stringify({ kid: crypto.randomUUID(), privateJwk: await exportJWK(privateKey) });
+  const temporary = `${file}.${process.pid}.${Date.now()}.tmp`;
   try {
-    const { privateKey } = await generateKeyPair(algorithm, { crv: "Ed25519", extractable: true });
-    const text = JSON.stringify({ kid: crypto.randomUUID(), privateJwk: await exportJWK(privateKey) });
-    await handle.writeFile(text, "utf8");
-    await handle.sync();
+    const handle = await fs.open(temporary, "wx", 0o600);
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.link(temporary, file);
     return text;
-  } catch (error) {
-    await handle.close();
-    await fs.rm(file, { force: true });
-    throw error;
   } finally {
-    await handle.close().catch(() => undefined);
+    await fs.rm(temporary, { force: true });
   }
 }
 

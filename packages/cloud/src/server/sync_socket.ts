@@ -92,8 +92,20 @@ export function registerSyncSocket(app: FastifyInstance, context: ServerContext)
         const group = subscriptions.get(userId) ?? new Set();
         group.add(subscription);
         subscriptions.set(userId, group);
-        for (const child of await context.database.readChildren(userId)) {
-          send(socket, { type: "event", event: "child-added", path: message.path, key: child.key, value: child.value });
+        try {
+          for (const child of await context.database.readChildren(userId)) {
+            send(socket, {
+              type: "event",
+              event: "child-added",
+              path: message.path,
+              key: child.key,
+              value: child.value,
+            });
+          }
+        } catch (error) {
+          group.delete(subscription);
+          own.delete(userId);
+          throw error;
         }
         subscription.ready();
         return;

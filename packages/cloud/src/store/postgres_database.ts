@@ -68,6 +68,7 @@ export class PostgresCloudDatabase implements CloudDatabase {
   private constructor(
     private readonly pool: pg.Pool,
     private readonly listener: pg.Client,
+    private readonly log: (message: string) => void,
   ) {}
 
   static async open(connectionString: string, log: (message: string) => void): Promise<PostgresCloudDatabase> {
@@ -86,7 +87,7 @@ export class PostgresCloudDatabase implements CloudDatabase {
         client.release();
       }
       await listener.connect();
-      const database = new PostgresCloudDatabase(pool, listener);
+      const database = new PostgresCloudDatabase(pool, listener, log);
       await database.start();
       return database;
     } catch (error) {
@@ -109,7 +110,11 @@ export class PostgresCloudDatabase implements CloudDatabase {
         .query("SELECT seq::text, user_id, key, kind, value FROM cloud_changes WHERE seq > $1 ORDER BY seq", [
           this.lastSeq.toString(),
         ])
-        .catch(() => undefined);
+        .catch((error: Error) => {
+          // The next notification reads from the same place again, so nothing is lost.
+          this.log(`Reading the change log failed: ${error.message}`);
+          return undefined;
+        });
       for (const row of result?.rows ?? []) {
         const change = changeRow.parse(row);
         this.lastSeq = BigInt(change.seq);
