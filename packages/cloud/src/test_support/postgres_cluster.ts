@@ -50,7 +50,8 @@ async function runAs(): Promise<{ uid: number; gid: number } | undefined> {
 export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = serverBinaries();
   const user = await runAs();
-  const folder = await fsp.mkdtemp(path.join(os.tmpdir(), "miravel-pg-"));
+  // The postgres user has to reach the folder, which a private TMPDIR of root's would not let it do.
+  const folder = await fsp.mkdtemp(path.join(user === undefined ? os.tmpdir() : "/tmp", "miravel-pg-"));
   if (user !== undefined) await fsp.chown(folder, user.uid, user.gid);
   const dataDir = path.join(folder, "data");
   const port = await freePort();
