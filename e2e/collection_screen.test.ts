@@ -176,10 +176,17 @@ describe("the collection screen in Chromium", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
   };
+  const mouseHold = async (target: Locator) => {
+    await target.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+  };
 
   it.each<[string, (target: Locator) => Promise<void>]>([
     ["a right click", (target) => target.click({ button: "right" })],
     ["a touch hold", touchHold],
+    ["a held left mouse button", mouseHold],
     ["the context-menu key", () => page.keyboard.press("ContextMenu")],
     ["a held select", holdSelect],
   ])("shows and hides the corner controls with %s, which moves the focus to them", async (_way, longPress) => {

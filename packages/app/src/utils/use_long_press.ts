@@ -3,8 +3,8 @@ import { useRef, type MouseEvent, type PointerEvent } from "react";
 const longPressMs = 500;
 
 /**
- * Taps, and presses held still for half a second or the mouse's context menu; the click that ends a long press is
- * not a tap.
+ * Taps, and presses held still for half a second (a finger, a pen or the left mouse button) or the mouse's context
+ * menu; the click that ends a long press is not a tap.
  */
 export function useLongPress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -24,7 +24,7 @@ export function useLongPress(onTap: (() => void) | undefined, onLongPress: (() =
     },
     onPointerDown: (event: PointerEvent) => {
       fired.current = false;
-      if (!onLongPress || event.pointerType === "mouse") return;
+      if (!onLongPress || event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
         fired.current = true;
