@@ -50,6 +50,31 @@ describe("the cloud client", () => {
     await server.close();
   });
 
+  it("signs a TV in with a pairing code from a signed-in device, to the same collection", async () => {
+    const server = await startTestServer();
+    const account = await newAccount(server);
+    const phone = await CloudClient.open({ serverUrl: server.url, folder: await temporaryFolder("phone") });
+    const tv = await CloudClient.open({ serverUrl: server.url, folder: await temporaryFolder("tv") });
+    expect(await tv.getPairCode()).toBeNull();
+    await phone.signInWithPassword(account.email, "correct horse battery");
+    await phone.set(childPath(account.user.id, "SampleA"), record("A"));
+
+    const users: (string | null)[] = [];
+    tv.onUserChange((user) => users.push(user?.id ?? null));
+    const code = await phone.getPairCode();
+    await tv.signInWithPairCode(code ?? "");
+    expect(users).toEqual([account.user.id]);
+    const heard = new EventRecorder();
+    tv.subscribe(nodePath(account.user.id), heard.handlers);
+    await heard.waitFor("added", "SampleA");
+    await expect(tv.signInWithPairCode(code ?? "")).rejects.toThrow("Invalid code");
+
+    await tv.signOut();
+    expect([users, tv.user, await tv.idToken()]).toEqual([[account.user.id, null], null, null]);
+    await Promise.all([phone.close(), tv.close()]);
+    await server.close();
+  });
+
   it("refuses paths outside the collection tree before anything is stored", async () => {
     const client = await CloudClient.open({ serverUrl: "http://127.0.0.1:9", folder: await temporaryFolder("client") });
     const cases: [string, () => Promise<unknown>][] = [

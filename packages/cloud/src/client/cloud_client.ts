@@ -48,7 +48,6 @@ export class CloudClient {
   private session: StoredSession | undefined;
   private connection: SyncConnection | undefined;
   private generation = 0;
-  private connecting = false;
   private closed = false;
   private retryTimer: NodeJS.Timeout | undefined;
   private retryMs = firstRetryMs;
@@ -240,8 +239,11 @@ export class CloudClient {
     await this.files.saveSession(session);
     if (before === session?.user.id) return;
     // Another user means another node: the socket starts over for them.
-    this.connection?.close();
+    const old = this.connection;
+    this.connection = undefined;
+    this.snapshots.clear();
     this.connect();
+    old?.close();
     for (const listener of this.userListeners) listener(session?.user ?? null);
   }
 
@@ -269,9 +271,10 @@ export class CloudClient {
     for (const handlers of [...(this.handlers.get(node) ?? [])]) call(handlers, kind, event, this.options.onError);
   }
 
+  /** Opens a socket; an attempt still under way from before is dropped when it ends, only the latest one counts. */
   private connect(): void {
-    if (this.closed || this.session === undefined || this.connection !== undefined || this.connecting) return;
-    this.connecting = true;
+    if (this.closed || this.session === undefined || this.connection !== undefined) return;
+    clearTimeout(this.retryTimer);
     const generation = ++this.generation;
     SyncConnection.open(
       this.options.serverUrl,
@@ -286,7 +289,6 @@ export class CloudClient {
       },
     )
       .then(async (connection) => {
-        this.connecting = false;
         if (generation !== this.generation || this.closed || this.session === undefined) {
           connection.close();
           return;
@@ -298,7 +300,6 @@ export class CloudClient {
         for (const path of this.handlers.keys()) void this.subscribeOnServer(connection, path);
       })
       .catch(() => {
-        this.connecting = false;
         if (generation === this.generation) this.retryLater();
       });
   }
