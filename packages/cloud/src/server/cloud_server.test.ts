@@ -159,6 +159,11 @@ describe.each(backends)("the sync server on $name", (backend) => {
     expect((await generate()).status).toBe(401);
     expect((await generate("Bearer not-a-token")).status).toBe(401);
 
+    const withJsonType = await fetch(`${server.url}/functions/generatecode`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${account.accessToken}`, "content-type": "application/json" },
+    });
+    expect(withJsonType.status).toBe(200);
     const { code } = (await (await generate(`Bearer ${account.accessToken}`)).json()) as { code: string };
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
     const exchanged = await exchange(code);

@@ -34,6 +34,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
     log,
   };
 
+  const host = options.host ?? "127.0.0.1";
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024, trustProxy: options.trustProxy ?? false });
   let stopSync = (): void => undefined;
   try {
@@ -42,10 +43,9 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
     registerSignInRoutes(app, context);
     registerOidcRoutes(app, context);
     registerTokenRoutes(app, context);
-    registerPairingRoutes(app, context);
+    await registerPairingRoutes(app, context);
     stopSync = registerSyncSocket(app, context);
     app.get("/health", () => ({ ok: true }));
-    const host = options.host ?? "127.0.0.1";
     await app.listen({ host, port: options.port ?? 0 });
   } catch (error) {
     stopSync();
@@ -55,7 +55,7 @@ export async function startCloudServer(options: CloudServerOptions): Promise<Clo
   }
   const address = app.server.address();
   const port = typeof address === "object" && address !== null ? address.port : (options.port ?? 0);
-  const url = `http://${(options.host ?? "127.0.0.1").includes(":") ? `[${options.host}]` : (options.host ?? "127.0.0.1")}:${port}`;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   if (publicUrl === "") publicUrl = url;
 
   return {

@@ -15,7 +15,19 @@ const exchangeForm = z.object({ code: z.string() });
  * TV pairing: a signed-in device asks for a six-character code, the TV trades it once for a custom token, and the
  * token buys the TV a session of the same user at the token endpoint.
  */
-export function registerPairingRoutes(app: FastifyInstance, context: ServerContext, prefix = "/functions"): void {
+export async function registerPairingRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+  await app.register((scope, _options, done) => {
+    // The code request has no body, whatever content type a client library puts on it.
+    scope.removeContentTypeParser("application/json");
+    scope.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, parsed) =>
+      parsed(null, body === "" ? undefined : (JSON.parse(body as string) as unknown)),
+    );
+    pairingRoutes(scope, context);
+    done();
+  });
+}
+
+function pairingRoutes(app: FastifyInstance, context: ServerContext, prefix = "/functions"): void {
   const codesPerUser = new RateLimiter(10, 60_000, context.now);
   const exchangesPerAddress = new RateLimiter(20, 60_000, context.now);
 
