@@ -201,6 +201,19 @@ describe("two server instances on one PostgreSQL database", () => {
     await reader.remove(childPath(account.user.id, "SampleA"));
     await writerHeard.waitFor("removed", "SampleA");
 
+    // Writes through both instances at once all reach both clients.
+    const keys = Array.from({ length: 10 }, (_, index) => index);
+    await Promise.all([
+      ...keys.map((index) => writer.set(childPath(account.user.id, `One${index}`), record(`One${index}`, 1))),
+      ...keys.map((index) => reader.set(childPath(account.user.id, `Two${index}`), record(`Two${index}`, 1))),
+    ]);
+    for (const recorder of [heard, writerHeard]) {
+      for (const index of keys) {
+        await recorder.waitFor("added", `One${index}`);
+        await recorder.waitFor("added", `Two${index}`);
+      }
+    }
+
     await Promise.all([writer.close(), reader.close()]);
     await Promise.all([one.close(), two.close()]);
   });

@@ -12,8 +12,9 @@ import type {
 } from "./cloud_database.ts";
 
 const channel = "miravel_cloud_changes";
-// Any constant works; it only keeps two instances from creating the tables at the same moment.
+// Any constants work: one keeps two instances from creating the tables at once, one orders the change log.
 const schemaLockId = 4_711_024;
+const changeLogLockId = 4_711_025;
 // Other instances read a change within moments of its notification; the log only has to outlive that.
 const changeLogRetention = "10 minutes";
 
@@ -158,6 +159,9 @@ export class PostgresCloudDatabase implements CloudDatabase {
   }
 
   private async logChange(client: pg.PoolClient, change: TreeChange): Promise<void> {
+    // Sequence numbers are drawn before commit; one writer at a time makes them commit in order, so a reader that
+    // has seen number n can never be handed a smaller one later.
+    await client.query("SELECT pg_advisory_xact_lock($1)", [changeLogLockId]);
     await client.query("INSERT INTO cloud_changes (user_id, key, kind, value) VALUES ($1, $2, $3, $4)", [
       change.userId,
       change.key,
