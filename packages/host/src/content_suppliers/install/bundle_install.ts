@@ -17,7 +17,7 @@ export interface BundleInstallOptions {
   readonly localReleaseDir: string;
   readonly registry: ContentSuppliers;
   readonly storage: FFISuppliersBundleStorage;
-  readonly preferences: Pick<PreferenceStore, "set">;
+  readonly preferences: Pick<PreferenceStore, "get" | "set">;
 }
 
 /** The bundle install of this host: the configured release, or the local one served by the host itself. */

@@ -198,6 +198,18 @@ describe("downloading and activating a suppliers bundle", () => {
     expect(JSON.parse(storedDescriptor() as string)).toEqual(installed.toJSON());
   });
 
+  it("refuses a genuine older release while the installed bundle serves", async () => {
+    const { info, metadataUrl } = publish("3.0.5", { bytes: library });
+    const download = downloadFrom(metadataUrl);
+    const done = finalState(download);
+    download.download(info);
+
+    expect((await done).error).toBe("Suppliers bundle 3.0.5 is older than the installed 3.1.0");
+    expect(web.requests.some((r) => r.path.endsWith("libsuppliers_3.0.5.so"))).toBe(false);
+    expect(await readdir(storage.libsDir)).toEqual(["libsuppliers_3.1.0.so"]);
+    expect(JSON.parse(storedDescriptor() as string)).toEqual(installed.toJSON());
+  });
+
   it("refuses a release that publishes no signature", async () => {
     const { metadataUrl, info } = publish("3.2.0", { bytes: library });
     const unsigned = FFISupplierBundleInfo.fromJson({ ...info.toJSON(), signature: undefined });

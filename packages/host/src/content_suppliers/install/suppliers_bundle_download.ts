@@ -17,6 +17,7 @@ import type { ContentSuppliers } from "../content_suppliers.ts";
 import { LibraryRefusedError, NativeContentSuppliersBundle } from "../native_bundle.ts";
 import type { NativeLibOptions } from "../native/native_lib.ts";
 import { chooseDownloadKey, deviceArchitectures } from "./architectures.ts";
+import { preferencesBundleSource } from "../installed_bundle_source.ts";
 import { releaseSignatureCheck } from "./bundle_verification.ts";
 
 export const bundleDownloadId = "bunde_download";
@@ -24,7 +25,7 @@ export const bundleDownloadId = "bunde_download";
 export interface SuppliersBundleDownloadOptions {
   readonly registry: ContentSuppliers;
   readonly storage: FFISuppliersBundleStorage;
-  readonly preferences: Pick<PreferenceStore, "set">;
+  readonly preferences: Pick<PreferenceStore, "get" | "set">;
   readonly manager: DownloadManagerMobile;
   /** The release-metadata URL; relative download addresses are resolved against it. */
   readonly releaseUrl: string;
@@ -88,11 +89,34 @@ export class SuppliersBundleDownload {
       this.setState(DownloadState.fail(`Suppliers bundle ${info.version.toString()} is already installed`));
       return;
     }
+    const older = this.olderThanServing(info);
+    if (older !== null) {
+      this.setState(DownloadState.fail(older));
+      return;
+    }
     // A file left at the target that is not loaded (one refused at start-up among them) would count as downloaded.
     rm(target, { force: true }).then(
       () => this.fetch(info, url.href, target),
       (error: unknown) => this.setState(DownloadState.fail(errorText(error))),
     );
+  }
+
+  /**
+   * A genuine but older release would bring back what a newer one fixed: refused while the installed bundle serves.
+   * A bundle that could not be loaded may be replaced by whatever the release offers.
+   */
+  private olderThanServing(info: FFISupplierBundleInfo): string | null {
+    const installed = preferencesBundleSource(() => this.options.preferences).get();
+    if (installed === null || installed.name !== info.name || info.version.compareTo(installed.version) >= 0) {
+      return null;
+    }
+    const path = this.options.storage.getLibFilePath(installed);
+    const serving = this.options.registry.bundles.some(
+      (bundle) => bundle instanceof NativeContentSuppliersBundle && bundle.isLoaded && bundle.libPath === path,
+    );
+    return serving
+      ? `Suppliers bundle ${info.version.toString()} is older than the installed ${installed.version.toString()}`
+      : null;
   }
 
   private fetch(info: FFISupplierBundleInfo, url: string, target: string): void {
