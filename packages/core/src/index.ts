@@ -21,6 +21,7 @@ export * from "./utils/logger.ts";
 export * from "./api/contract.ts";
 export * from "./api/collection_api.ts";
 export * from "./api/suggestions_api.ts";
+export * from "./api/auth_api.ts";
 export * from "./app_version.ts";
 export * from "./settings/index.ts";
 export * from "./search/index.ts";

@@ -15,6 +15,10 @@ import { databaseStartUpStep } from "./collection/database_step.ts";
 import { collectionRoutePlugin } from "./collection/collection_routes.ts";
 import { CurrentCollectionService } from "./collection/current_collection_service.ts";
 import { offlineModeObservable } from "./collection/offline_mode.ts";
+import { cloudCollection } from "./collection/cloud_collection.ts";
+import { Auth } from "./auth/auth.ts";
+import { authRoutes, signInCallbackPath } from "./auth/auth_routes.ts";
+import { CloudSetup, cloudStartUpStep } from "./auth/cloud_setup.ts";
 import { SearchSuggestions } from "./search/search_suggestions.ts";
 import { suggestionsRoutePlugin } from "./search/suggestions_routes.ts";
 import { downloadRoutes } from "./download/download_routes.ts";
@@ -57,11 +61,16 @@ async function main(argv: readonly string[]): Promise<void> {
     defaultParent: defaultDownloadsParent(directories),
     downloads: DownloadManager,
   });
+  const cloud = new CloudSetup({
+    supportDir: directories.support,
+    cloudUrl: config.cloudUrl,
+    pairingHostSuffix: config.pairingHostSuffix,
+  });
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
     notYetBuilt("media engine"),
-    notYetBuilt("cloud"),
+    cloudStartUpStep(cloud),
     offlineStorageStep(offlineStorage),
     bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
     suppliersRegistryStep({
@@ -74,6 +83,11 @@ async function main(argv: readonly string[]): Promise<void> {
   ]);
 
   followDownloadsDirectory(offlineStorage, AppPreferences.file.store);
+  const auth = new Auth({
+    client: cloud.client,
+    endpoint: (name) => cloud.getEndpoint(name),
+    redirectUri: `http://127.0.0.1:${port}${signInCallbackPath}`,
+  });
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
@@ -85,8 +99,10 @@ async function main(argv: readonly string[]): Promise<void> {
         new CurrentCollectionService({
           db: appDatabase.db,
           offlineMode: offlineModeObservable(AppPreferences, AppPreferences.file.store),
+          cloud: cloudCollection(auth, cloud.client),
         }),
       ),
+      authRoutes(auth),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
       downloadRoutes({
         allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache],
@@ -137,6 +153,7 @@ async function main(argv: readonly string[]): Promise<void> {
     void server
       .close()
       .then(() => contentSuppliers.reload([]))
+      .then(() => cloud.close())
       .then(() => AppPreferences.flush())
       .then(() => appDatabase.close())
       .then(() => flushCrashReports())

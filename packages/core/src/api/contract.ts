@@ -7,6 +7,7 @@ import { downloadPushEventSchemas, downloadRoutes } from "./download_api.ts";
 import { contentRoutes } from "./content_api.ts";
 import { detailsRoutes } from "./details_api.ts";
 import { bundlePushEventSchemas, bundleRoutes } from "./bundle_api.ts";
+import { authRoutes, userChangedEventSchema } from "./auth_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -56,6 +57,7 @@ export const apiRoutes = {
   ...contentRoutes,
   ...detailsRoutes,
   ...bundleRoutes,
+  ...authRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -88,6 +90,7 @@ export const pushEventSchema = z.discriminatedUnion("type", [
   collectionChangedEventSchema,
   ...downloadPushEventSchemas,
   ...bundlePushEventSchemas,
+  userChangedEventSchema,
 ]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;

@@ -1,4 +1,6 @@
+import { logger } from "@miravel/core";
 import type { DocumentDatabase } from "../platform/database/document_database.ts";
+import type { CollectionRepository } from "./collection_repository.ts";
 import { CollectionService } from "./collection_service.ts";
 import { LocalCollectionRepository } from "./local_collection_repository.ts";
 import type { Observable } from "./observable.ts";
@@ -12,22 +14,33 @@ export interface CollectionChange {
 export interface CurrentCollectionServiceOptions {
   readonly db: DocumentDatabase;
   readonly offlineMode: Observable<boolean>;
+  /** The signed-in user's id, and the cloud repository made for them; without it the collection stays local. */
+  readonly cloud?: CloudCollection;
+}
+
+export interface CloudCollection {
+  readonly userId: Observable<string | null>;
+  repository(local: LocalCollectionRepository, userId: string): CollectionRepository & { init(): Promise<void> };
 }
 
 /**
- * Holds the collection service of the moment. Switching offline mode replaces it with a new service on a new
- * repository, whose change counter starts again at 0; listeners hear of the new build and then of its changes.
+ * Holds the collection service of the moment. Switching offline mode or the signed-in user replaces it with a new
+ * service on a new repository, whose change counter starts again at 0; listeners hear of the new build and then of
+ * its changes.
  */
 export class CurrentCollectionService {
   private service: CollectionService;
   private build = 1;
   private offlineMode: boolean;
+  private userId: string | null;
   private stopServiceChanges: () => void;
   private readonly stopOfflineMode: () => void;
+  private readonly stopUser: () => void;
   private readonly listeners = new Set<(change: CollectionChange) => void>();
 
   constructor(private readonly options: CurrentCollectionServiceOptions) {
     this.offlineMode = options.offlineMode.get();
+    this.userId = options.cloud?.userId.get() ?? null;
     this.service = this.createService();
     this.stopServiceChanges = this.followChanges();
     this.stopOfflineMode = options.offlineMode.subscribe((offline) => {
@@ -35,6 +48,12 @@ export class CurrentCollectionService {
       this.offlineMode = offline;
       this.rebuild();
     });
+    this.stopUser =
+      options.cloud?.userId.subscribe((userId) => {
+        if (userId === this.userId) return;
+        this.userId = userId;
+        this.rebuild();
+      }) ?? (() => undefined);
   }
 
   get current(): CollectionService {
@@ -52,14 +71,20 @@ export class CurrentCollectionService {
 
   dispose(): void {
     this.stopOfflineMode();
+    this.stopUser();
     this.stopServiceChanges();
     this.service.repository.dispose();
     this.listeners.clear();
   }
 
-  // The cloud repository joins here: signed in and not offline wraps the local one.
+  // Signed in and not offline: the cloud repository wraps the local one and starts following the user's node.
   private createService(): CollectionService {
-    return new CollectionService(new LocalCollectionRepository(this.options.db));
+    const local = new LocalCollectionRepository(this.options.db);
+    const cloud = this.options.cloud;
+    if (this.offlineMode || this.userId === null || cloud === undefined) return new CollectionService(local);
+    const repository = cloud.repository(local, this.userId);
+    void repository.init().catch((error: unknown) => logger.warning("Cloud collection could not start", error));
+    return new CollectionService(repository);
   }
 
   private rebuild(): void {
