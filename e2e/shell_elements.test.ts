@@ -94,10 +94,11 @@ describe("shared elements in Chromium", () => {
 
   it("on a TV set shows a focused card's titles black on white", async () => {
     const page = await open(900, "?tv=1");
-    const text = page.getByTestId("Sample/title-0").getByTestId("content-info-card-text");
+    // The first card holds the screen's initial focus; the second one is unfocused.
+    const text = page.getByTestId("Sample/title-1").getByTestId("content-info-card-text");
     const colours = () => text.evaluate((box) => [getComputedStyle(box).color, getComputedStyle(box).backgroundColor]);
     expect(await colours()).toEqual(["rgb(255, 255, 255)", "rgba(0, 0, 0, 0)"]);
-    await page.getByTestId("Sample/title-0").focus();
+    await page.getByTestId("Sample/title-1").focus();
     await expect.poll(colours).toEqual(["rgb(0, 0, 0)", "rgb(255, 255, 255)"]);
     await page.close();
   });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, type ReactNode } from "react";
 import { createTheme, CssBaseline, ThemeProvider, useMediaQuery, type Theme } from "@mui/material";
 import { useCell } from "../utils/cells/index.ts";
 import { isMobileDevice } from "../utils/device.ts";
+import { TVDetector } from "../utils/tv_detector.ts";
 import { brightnessSettingProvider, colorSettingsProvider } from "../settings/setting_cells.ts";
 import { colorSchemeFromSeed, type Brightness, type ColorScheme } from "./color_scheme.ts";
 import type { SrgbColor } from "@miravel/core";
@@ -9,12 +10,15 @@ import type { SrgbColor } from "@miravel/core";
 declare module "@mui/material/styles" {
   interface Theme {
     scheme: ColorScheme;
-    /** The 1-pixel line that marks the focused control. */
+    /** The line that marks the focused control. */
     focusOutline: string;
+    /** The 1-pixel line of a focused card, which on TV sets also turns its text box white. */
+    cardFocusOutline: string;
   }
   interface ThemeOptions {
     scheme?: ColorScheme;
     focusOutline?: string;
+    cardFocusOutline?: string;
   }
 }
 
@@ -22,11 +26,14 @@ const themeTransition = "200ms linear";
 
 export function buildTheme(seed: SrgbColor, brightness: Brightness): Theme {
   const scheme = colorSchemeFromSeed(seed, brightness);
-  const focusOutline = `1px solid ${scheme.onSurfaceVariant || scheme.onSurface}`;
+  const cardFocusOutline = `1px solid ${scheme.onSurfaceVariant || scheme.onSurface}`;
+  // Seen from across the room, a thin grey line is lost; TV sets get a thick one in the primary colour.
+  const focusOutline = TVDetector.isTV ? `3px solid ${scheme.primary}` : cardFocusOutline;
   const focused = "&.Mui-focusVisible, &:focus-visible";
   return createTheme({
     scheme,
     focusOutline,
+    cardFocusOutline,
     palette: {
       mode: brightness,
       primary: { main: scheme.primary, contrastText: scheme.onPrimary },
@@ -42,7 +49,7 @@ export function buildTheme(seed: SrgbColor, brightness: Brightness): Theme {
           body: { transition: `background-color ${themeTransition}, color ${themeTransition}` },
           "*:focus-visible": { outline: focusOutline },
           // Phone browsers widen the layout viewport to fit whatever overflows it; clipped, nothing can.
-          "#root": { overflowX: "clip" },
+          "#root": { overflowX: "hidden" },
         },
       },
       // Material 3 has no splash on taps.

@@ -5,7 +5,9 @@ import { userLanguageSettingProvider } from "../settings/setting_cells.ts";
 import { useCell } from "../utils/cells/index.ts";
 import { installDragScroll } from "../utils/drag_scroll.ts";
 import { installSpatialNavigation } from "../utils/spatial_navigation.ts";
+import { TVDetector } from "../utils/tv_detector.ts";
 import type { AppNavigator, AppRouter } from "./app_navigator.ts";
+import { installBackKey } from "./back_key.ts";
 import { NavigatorScope } from "./navigator_context.tsx";
 import { installSelectShortcut } from "./select_shortcut.ts";
 
@@ -19,8 +21,9 @@ export function MainApp({ router, navigator }: { router: AppRouter; navigator: A
 
   useEffect(() => {
     const removals = [installSelectShortcut(), installSpatialNavigation(), installDragScroll()];
+    if (TVDetector.isTV) removals.push(installBackKey(navigator));
     return () => removals.forEach((remove) => remove());
-  }, []);
+  }, [navigator]);
 
   return (
     <LocalizationsScope locale={language}>

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
+import { useScreenFocus } from "../utils/use_screen_focus.ts";
 import { useIsMobile } from "../utils/use_window_width.ts";
 import { BottomNavigationLayout } from "./bottom_navigation_layout.tsx";
 import { SideNavigationLayout } from "./side_navigation_layout.tsx";
@@ -14,6 +15,12 @@ export interface GeneralLayoutProps {
 /** The frame of every screen but the players: a bottom bar on narrow windows, a side rail on wide ones. */
 export function GeneralLayout({ showBackButton = false, selectedIndex = null, children }: GeneralLayoutProps) {
   const mobile = useIsMobile();
+  const screen = useScreenFocus();
+  const content = (
+    <Box ref={screen} sx={{ display: "contents" }}>
+      {children}
+    </Box>
+  );
   return (
     <Box
       sx={{
@@ -26,10 +33,10 @@ export function GeneralLayout({ showBackButton = false, selectedIndex = null, ch
       }}
     >
       {mobile ? (
-        <BottomNavigationLayout selectedIndex={selectedIndex}>{children}</BottomNavigationLayout>
+        <BottomNavigationLayout selectedIndex={selectedIndex}>{content}</BottomNavigationLayout>
       ) : (
         <SideNavigationLayout selectedIndex={selectedIndex} showBackButton={showBackButton}>
-          {children}
+          {content}
         </SideNavigationLayout>
       )}
     </Box>

@@ -59,7 +59,7 @@ export function HorizontalListCard({
         textAlign: "left",
         backgroundColor: theme.scheme.surfaceContainerHighest,
         color: theme.scheme.onSurface,
-        "&.Mui-focusVisible": { outline: theme.focusOutline, outlineOffset: 1 },
+        "&.Mui-focusVisible": { outline: theme.cardFocusOutline, outlineOffset: 1 },
       })}
     >
       <Box ref={inside} sx={{ position: "absolute", inset: 0 }}>

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, InputBase } from "@mui/material";
 import { useState, type KeyboardEvent, type RefObject } from "react";
+import { isBackKey } from "../collection/screens/focus_moves.ts";
 import { offlineModeProvider } from "../settings/setting_cells.ts";
 import { useCell, useCellStore } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
@@ -35,7 +36,7 @@ export function SearchBar({ text, onTextChange, inputRef }: SearchBarProps) {
     if (event.key === "Enter") {
       event.preventDefault();
       search(text);
-    } else if (event.key === "Escape") {
+    } else if (isBackKey(event)) {
       // The back key leaves the bar for the element before it and goes no further.
       event.preventDefault();
       event.stopPropagation();
