@@ -15,12 +15,19 @@ export interface CloudSetupOptions {
 export class CloudSetup {
   private cloudClient: CloudClient | null = null;
   private server: CloudServer | null = null;
+  private url: string | null = null;
 
   constructor(private readonly options: CloudSetupOptions) {}
 
   get client(): CloudClient {
     if (this.cloudClient === null) throw new Error("The cloud client is not initialised");
     return this.cloudClient;
+  }
+
+  /** The sync server this host talks to. */
+  get serverUrl(): string {
+    if (this.url === null) throw new Error("The cloud client is not initialised");
+    return this.url;
   }
 
   async init(): Promise<void> {
@@ -32,6 +39,7 @@ export class CloudSetup {
       });
       serverUrl = this.server.url;
     }
+    this.url = serverUrl;
     this.cloudClient = await CloudClient.open({
       serverUrl,
       folder: path.join(this.options.supportDir, "firebase"),
