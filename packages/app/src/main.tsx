@@ -15,7 +15,7 @@ import { connectLoadedSuppliers } from "./collection/loaded_suppliers.ts";
 import { connectDownloads } from "./download/download_cells.ts";
 import { connectSuppliersBundle } from "./content_suppliers/bundle/connect_suppliers_bundle.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
-import { addCellObserver, CellScope, createCellStore } from "./utils/cells/index.ts";
+import { addCellObserver, CellScope, createCellStore, recomputeAsyncCells } from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
 import { attachAppLogSink } from "./utils/log_forwarding.ts";
 import { TVDetector } from "./utils/tv_detector.ts";
@@ -45,6 +45,8 @@ async function main(): Promise<void> {
   connectLoadedSuppliers(store);
   connectDownloads(store);
   connectSuppliersBundle(store);
+  // What failed or went stale while the host was away is asked for again once it answers.
+  hostConnection.onReturn(() => recomputeAsyncCells(store));
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(

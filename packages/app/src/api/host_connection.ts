@@ -3,6 +3,7 @@ import { eventsPath, pushEventSchema, type PushEvent } from "@miravel/core";
 export type ConnectionStatus = "connecting" | "connected" | "disconnected";
 
 type StatusListener = (status: ConnectionStatus) => void;
+type ReturnListener = () => void;
 type EventListener = (event: PushEvent) => void;
 
 const maxDelayMs = 10_000;
@@ -14,7 +15,9 @@ export class HostConnection {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private stopped = false;
   private currentStatus: ConnectionStatus = "disconnected";
+  private lost = false;
   private readonly statusListeners = new Set<StatusListener>();
+  private readonly returnListeners = new Set<ReturnListener>();
   private readonly eventListeners = new Set<EventListener>();
 
   constructor(private readonly url?: string) {}
@@ -26,6 +29,11 @@ export class HostConnection {
 
   get status(): ConnectionStatus {
     return this.currentStatus;
+  }
+
+  /** The host stopped answering, or never answered, and has not answered since. */
+  get isLost(): boolean {
+    return this.lost;
   }
 
   start(): void {
@@ -46,6 +54,12 @@ export class HostConnection {
     return () => this.statusListeners.delete(listener);
   }
 
+  /** Called each time the host answers again after it was lost. */
+  onReturn(listener: ReturnListener): () => void {
+    this.returnListeners.add(listener);
+    return () => this.returnListeners.delete(listener);
+  }
+
   onEvent(listener: EventListener): () => void {
     this.eventListeners.add(listener);
     return () => this.eventListeners.delete(listener);
@@ -57,7 +71,10 @@ export class HostConnection {
     this.socket = socket;
     socket.onopen = () => {
       this.delayMs = 500;
+      const returned = this.lost;
+      this.lost = false;
       this.setStatus("connected");
+      if (returned) for (const listener of this.returnListeners) listener();
     };
     socket.onmessage = (message: MessageEvent<unknown>) => {
       if (typeof message.data !== "string") return;
@@ -74,6 +91,7 @@ export class HostConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (!this.stopped) this.lost = true;
       this.setStatus("disconnected");
       if (!this.stopped) this.scheduleReconnect();
     };

@@ -1,4 +1,6 @@
+import { useEffect } from "react";
 import { createBrowserRouter, Outlet, useLocation, useRouteError } from "react-router";
+import { hostConnection } from "../api/host_connection.ts";
 import { CollectionScreen } from "../collection/screens/collection_screen.tsx";
 import { ContentDetailsScreen } from "../content/details/content_details_screen.tsx";
 import { MangaContentScreen } from "../content/manga/manga_content_screen.tsx";
@@ -14,6 +16,7 @@ import { SearchScreen } from "../search/search_screen.tsx";
 import { SettingsScreen } from "../settings/settings_screen.tsx";
 import { AppTheme } from "./app_theme.tsx";
 import type { AppRouter } from "./app_navigator.ts";
+import { ConnectionBanner } from "./connection_banner.tsx";
 import { ConnectionStatus } from "./connection_status.tsx";
 import { routePaths } from "./routes.ts";
 
@@ -25,6 +28,7 @@ function RouteFrame() {
         <Outlet />
       </VersionGuard>
       <DownloadsServiceNotification />
+      <ConnectionBanner />
       <ConnectionStatus />
     </AppTheme>
   );
@@ -48,6 +52,8 @@ function NoRouteScreen() {
 
 function RouteErrorScreen() {
   const error = useRouteError();
+  // A screen that failed while the host was away is drawn afresh once it is back.
+  useEffect(() => hostConnection.onReturn(() => window.location.reload()), []);
   return (
     <GeneralLayout>
       <DisplayError error={error} onReload={() => window.location.reload()} />

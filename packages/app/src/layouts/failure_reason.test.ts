@@ -9,7 +9,8 @@ describe("failureReason", () => {
       "unreachable",
     ],
     ["FFI Search Failed [supplier=A query=x] error: request failed: Connection Failed: Connect error", "unreachable"],
-    ["Failed to fetch", "unreachable"],
+    ["Failed to fetch", "hostLost"],
+    ["NetworkError when attempting to fetch resource.", "hostLost"],
     ["FFI Search Failed [supplier=A query=x] error: HTTP status 500", "answeredWithError"],
     ["FFI LoadChannel Failed [supplier=A channel=c page=1] error: httpStatus: 503", "answeredWithError"],
     [

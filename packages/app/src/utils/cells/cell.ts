@@ -186,12 +186,21 @@ export interface AsyncCellSpec<T, A> extends CellSpec<AsyncValue<T>, A> {
 
 const pending = Symbol("pending");
 
+/** Every asynchronous cell watches it, so that one step computes them all again. */
+const asyncRound = atom(0);
+
+/** Computes every asynchronous cell of the store again, as when the source of their data is back after a loss. */
+export function recomputeAsyncCells(store: CellStore): void {
+  store.set(asyncRound, (n) => n + 1);
+}
+
 /** A cell whose value arrives later: loading first, then the value or the error. */
 export function defineAsyncCell<T, A = Record<never, never>>(spec: AsyncCellSpec<T, A>): AsyncCell<T, A> {
   const description = spec.description ?? spec.name;
   const generation = atom(0);
   const built = atom((get, { signal }): Promise<T> => {
     get(generation);
+    get(asyncRound);
     // Runs the build synchronously up to its first wait, so that its watches are seen; a throw becomes a rejection.
     const promise = (async () => spec.build(context(get, signal)))();
     promise.catch((error: unknown) => {

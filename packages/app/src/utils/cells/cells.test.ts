@@ -10,6 +10,7 @@ import {
   defineCell,
   defineCellFamily,
   readCell,
+  recomputeAsyncCells,
   type CellLife,
 } from "./index.ts";
 
@@ -160,6 +161,21 @@ describe("recomputation and operations", () => {
     await expect.poll(() => readCell(store, second)).toEqual(AsyncValue.value(20));
     await tick();
     expect(builds).toBe(1);
+  });
+
+  it("computes a failed asynchronous cell again when asked to recompute them all", async () => {
+    let reachable = false;
+    const cell = defineAsyncCell({
+      name: "remoteProvider",
+      life: "kept",
+      build: () => (reachable ? Promise.resolve("answer") : Promise.reject(new Error("Failed to fetch"))),
+    });
+    const store = createCellStore();
+    cleanups.push(store.sub(cell.atom, () => undefined));
+    await expect.poll(() => readCell(store, cell).status).toBe("error");
+    reachable = true;
+    recomputeAsyncCells(store);
+    await expect.poll(() => readCell(store, cell)).toEqual(AsyncValue.value("answer"));
   });
 });
 

@@ -39,6 +39,7 @@ export { AsyncValue } from "./async_value.ts";
 export {
   defineAsyncCell,
   defineCell,
+  recomputeAsyncCells,
   type AsyncCell,
   type BuildContext,
   type Cell,
