@@ -1,5 +1,6 @@
 import { defineCell, type CellStore, readCell } from "../utils/cells/index.ts";
 import { offlineModeProvider } from "../settings/setting_cells.ts";
+import { connectUser, signedInUserIdProvider } from "../auth/user_cells.ts";
 import { HostCollectionService, type AppCollectionService } from "./app_collection_service.ts";
 
 export type CollectionServiceFactory = () => AppCollectionService;
@@ -15,12 +16,13 @@ export const collectionServiceFactoryProvider = defineCell<
   actions: (self) => ({ use: (factory) => self.set(factory) }),
 });
 
-/** A new service whenever offline mode (and, with accounts, the signed-in user) changes; everything built on it follows. */
+/** A new service whenever offline mode or the signed-in user changes; everything built on it follows. */
 export const collectionServiceProvider = defineCell({
   name: "collectionServiceProvider",
   life: "kept",
   build: (ctx): AppCollectionService => {
     ctx.watch(offlineModeProvider);
+    ctx.watch(signedInUserIdProvider);
     return ctx.watch(collectionServiceFactoryProvider)();
   },
 });
@@ -41,8 +43,12 @@ export const collectionChangesProvider = defineCell({
   }),
 });
 
-/** Lets the cells of a store follow the change events of whichever service is current; returns the disconnection. */
+/**
+ * Lets the cells of a store follow the change events of whichever service is current, and the signed-in user the
+ * service is built for; returns the disconnection.
+ */
 export function connectCollectionChanges(store: CellStore): () => void {
+  const stopUser = connectUser(store);
   let stopService: () => void = () => undefined;
   const follow = () => {
     stopService();
@@ -53,6 +59,7 @@ export function connectCollectionChanges(store: CellStore): () => void {
   const stopWatching = store.sub(collectionServiceProvider.atom, follow);
   follow();
   return () => {
+    stopUser();
     stopWatching();
     stopService();
   };

@@ -138,4 +138,12 @@ export interface AppLocalizations {
   readonly clearSelection: string;
   readonly deleteSuggestion: string;
   readonly close: string;
+  /** The logout button of the signed-in user entry. */
+  readonly signOut: string;
+  /** Forgets a pairing code shown in the account menu. */
+  readonly forgetCode: string;
+  /** The field a TV types its pairing code into. */
+  readonly pairingCode: string;
+  readonly signInWithCode: string;
+  readonly signInUnavailable: string;
 }

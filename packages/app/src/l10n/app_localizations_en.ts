@@ -126,4 +126,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   clearSelection: "Clear",
   deleteSuggestion: "Delete suggestion",
   close: "Close",
+  signOut: "Sign out",
+  forgetCode: "Forget code",
+  pairingCode: "Code",
+  signInWithCode: "Sign in with code",
+  signInUnavailable: "Sign-in is not available right now. Try again later.",
 };

@@ -127,4 +127,9 @@ export const AppLocalizationsUk: AppLocalizations = {
   clearSelection: "Очистити",
   deleteSuggestion: "Видалити підказку",
   close: "Закрити",
+  signOut: "Вийти",
+  forgetCode: "Забути код",
+  pairingCode: "Код",
+  signInWithCode: "Увійти з кодом",
+  signInUnavailable: "Вхід зараз недоступний. Спробуйте пізніше.",
 };

@@ -159,6 +159,15 @@ const texts: [TextKey, string, string][] = [
   ["clearSelection", "Clear", "Очистити"],
   ["deleteSuggestion", "Delete suggestion", "Видалити підказку"],
   ["close", "Close", "Закрити"],
+  ["signOut", "Sign out", "Вийти"],
+  ["forgetCode", "Forget code", "Забути код"],
+  ["pairingCode", "Code", "Код"],
+  ["signInWithCode", "Sign in with code", "Увійти з кодом"],
+  [
+    "signInUnavailable",
+    "Sign-in is not available right now. Try again later.",
+    "Вхід зараз недоступний. Спробуйте пізніше.",
+  ],
 ];
 
 describe("the catalogue texts", () => {
