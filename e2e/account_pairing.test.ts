@@ -101,6 +101,14 @@ describe("accounts and TV pairing in Chromium, two hosts on one sync server", ()
     await tvPage.getByText("Invalid code").waitFor();
     expect(await field.inputValue()).toBe(code);
     await tvPage.keyboard.press("Escape");
+
+    // The session stays in the host's private file: never in its log or output.
+    const session = JSON.parse(fs.readFileSync(path.join(desktop.home, "firebase", "session.json"), "utf8")) as {
+      accessToken: string;
+      refreshToken: string;
+    };
+    const logs = fs.readFileSync(path.join(desktop.home, "miravel.log"), "utf8") + desktop.host.output();
+    for (const secret of [session.accessToken, session.refreshToken]) expect(logs).not.toContain(secret);
   });
 
   it.each([
