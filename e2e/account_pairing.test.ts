@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { startCloudServer, type CloudServer } from "@miravel/cloud";
 import { createAccountInSignInWindow, menuEntries, openAccountMenu } from "./support/account_menu.ts";
-import { saveTitles } from "./support/collection_records.ts";
+import { focusedTestId, saveTitles } from "./support/collection_records.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { setOfflineMode, storePreference } from "./support/preferences.ts";
 
@@ -79,6 +79,10 @@ describe("accounts and TV pairing in Chromium, two hosts on one sync server", ()
     await field.pressSequentially(code.slice(0, 5));
     await field.press("Enter");
     await tvMenu.getByTestId("login-with-code-submit").click();
+    // Back inside the field goes on to the check button; the menu stays.
+    await field.focus();
+    await field.press("Escape");
+    expect(await focusedTestId(tvPage)).toBe("login-with-code-submit");
 
     await field.fill("");
     const typed = `${code.slice(0, 3)}-${code.slice(3)}`.toLowerCase();

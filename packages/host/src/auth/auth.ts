@@ -119,6 +119,8 @@ export class Auth {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams({ code }),
+    }).catch((error: unknown) => {
+      throw new SignInError("The pairing function cannot be reached", { cause: error });
     });
     if (response.status >= 400) {
       const error = new SignInError(`Fail to exchange code for token: ${await response.text()}`);

@@ -45,7 +45,7 @@ export class CloudSetup {
       folder: path.join(this.options.supportDir, "firebase"),
       onError: (error) => logger.warning("Cloud sync", error),
     });
-    logger.info(`Sync server: ${serverUrl}`);
+    logger.info(`Sync server: ${this.serverUrl}`);
   }
 
   /** The address of a pairing function. */
