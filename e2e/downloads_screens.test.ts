@@ -79,11 +79,12 @@ describe("downloads and the downloads screen in Chromium", () => {
     try {
       await page.goto(`${host.origin}/details/Sample/cartoon-fox`);
       await page.getByTestId("details-title").getByText("Fox Tales").waitFor();
-      expect(await page.getByTestId("additional-info").textContent()).toBe("Sample");
+      // The stored facts and the item's own name, as they were when the episode was downloaded.
+      expect(await page.getByTestId("additional-info").textContent()).toBe("Sample2021Family2 episodes");
       await page.getByTestId("episodes-button").click();
       const rows = page.getByTestId("media-items-panel").getByTestId("media-item-title");
       await rows.first().waitFor();
-      expect(await rows.allTextContents()).toEqual(["1"]);
+      expect(await rows.allTextContents()).toEqual(["The Burrow"]);
       expect(await page.getByTestId("download-button").count()).toBe(0);
     } finally {
       await setOfflineMode(page, false);

@@ -2,7 +2,9 @@ import fs from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import {
   AbstractContentDetails,
+  logger,
   once,
+  type ContentDetails,
   type ContentInfo,
   type ContentMediaItem,
   type ContentMediaItemSource,
@@ -33,9 +35,58 @@ export interface OfflineDetailsFields {
   readonly image: string;
   readonly description: string;
   readonly mediaType: MediaType;
+  readonly additionalInfo: readonly string[];
 }
 
-/** A title as the downloads folder has it: no facts, no similar titles, only the items stored on disk. */
+/** The texts of a stored list; anything else stored there counts as no list. */
+export function storedTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === "string") : [];
+}
+
+/** Beside "details.json": the titles of the title's items by position, so that stored items keep their names. */
+export const itemTitlesFileName = "items.json";
+
+/** The stored item titles by position; none when the file is missing or damaged. */
+export async function readStoredItemTitles(root: string): Promise<ReadonlyMap<number, string>> {
+  const titles = new Map<number, string>();
+  try {
+    const json: unknown = JSON.parse(await fs.readFile(joinInside(root, itemTitlesFileName), "utf8"));
+    if (typeof json !== "object" || json === null || Array.isArray(json)) return titles;
+    for (const [key, title] of Object.entries(json)) {
+      const position = /^\d+$/.test(key) ? Number(key) : NaN;
+      if (Number.isSafeInteger(position) && typeof title === "string" && title !== "") titles.set(position, title);
+    }
+  } catch {
+    // Without the file the items are called by their numbers.
+  }
+  return titles;
+}
+
+/**
+ * Stores the titles of all the title's items unless the one at `position` is stored already; an item list that
+ * cannot be read only costs the titles. The file is replaced whole, so a reader never sees half of it.
+ */
+export async function storeItemTitles(root: string, details: ContentDetails, position: number): Promise<void> {
+  const stored = await readStoredItemTitles(root);
+  if (stored.has(position)) return;
+  let items: ContentMediaItem[];
+  try {
+    items = [...(await details.mediaItems())];
+  } catch (error) {
+    logger.warning(`Can't read the media items of ${details.supplier} ${details.id} to store their titles`, error);
+    return;
+  }
+  const titles: Record<string, string> = {};
+  for (const item of items) if (item.title !== "") titles[String(item.position)] = item.title;
+  for (const [at, title] of stored) titles[String(at)] = title;
+  const file = joinInside(root, itemTitlesFileName);
+  const temporary = `${file}.tmp.${Date.now()}.${process.pid}`;
+  await fs.mkdir(root, { recursive: true });
+  await fs.writeFile(temporary, JSON.stringify(titles));
+  await fs.rename(temporary, file);
+}
+
+/** A title as the downloads folder has it: its stored facts, no similar titles, only the items stored on disk. */
 export class OfflineContentDetails extends AbstractContentDetails {
   readonly id: string;
   readonly supplier: string;
@@ -44,7 +95,7 @@ export class OfflineContentDetails extends AbstractContentDetails {
   readonly image: string;
   readonly description: string;
   readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[] = [];
+  readonly additionalInfo: readonly string[];
   readonly similar: readonly ContentInfo[] = [];
   private readonly _mediaItems: () => Promise<SegmentedList<ContentMediaItem>>;
 
@@ -57,6 +108,7 @@ export class OfflineContentDetails extends AbstractContentDetails {
     this.image = fields.image;
     this.description = fields.description;
     this.mediaType = fields.mediaType;
+    this.additionalInfo = fields.additionalInfo;
     this._mediaItems = once(loadMediaItems);
   }
 
@@ -76,8 +128,10 @@ export class OfflineContentMediaItem implements ContentMediaItem {
     readonly id: string,
     readonly position: number,
     loadSources: () => Promise<readonly ContentMediaItemSource[]>,
+    /** As stored when the item was downloaded; an item stored without one is called by its number. */
+    storedTitle: string | null = null,
   ) {
-    this.title = String(position + 1);
+    this.title = storedTitle ?? String(position + 1);
     this._sources = once(loadSources);
   }
 

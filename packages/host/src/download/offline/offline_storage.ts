@@ -37,6 +37,9 @@ import {
   OfflineContentMediaItem,
   OfflineContentMediaItemSource,
   OfflineMangaMediaItemSource,
+  readStoredItemTitles,
+  storedTexts,
+  storeItemTitles,
   type StoredSource,
 } from "./offline_records.ts";
 
@@ -75,6 +78,7 @@ interface StoredDetailsJson {
   readonly secondaryTitle?: unknown;
   readonly image?: unknown;
   readonly mediaType?: unknown;
+  readonly additionalInfo?: unknown;
   readonly description?: unknown;
 }
 
@@ -191,6 +195,7 @@ export class OfflineStorage<Task = unknown> {
         image: textOr(stored.image, ""),
         description: textOr(stored.description, ""),
         mediaType,
+        additionalInfo: storedTexts(stored.additionalInfo),
       },
       () => this.getMediaItems(supplier, id),
     );
@@ -198,10 +203,12 @@ export class OfflineStorage<Task = unknown> {
 
   async getMediaItems(supplier: string, id: string): Promise<SegmentedList<OfflineContentMediaItem>> {
     const items: OfflineContentMediaItem[] = [];
+    const titles = await readStoredItemTitles(this.getContentRoot(supplier, id));
     for (const entry of await listFolder(this.getContentRoot(supplier, id))) {
       const position = entry.isDirectory() ? parseMediaItemFolderName(entry.name) : null;
       if (position === null || !(await this.sourceExists(supplier, id, position))) continue;
-      items.push(new OfflineContentMediaItem(supplier, id, position, () => this.getSources(supplier, id, position)));
+      const sources = () => this.getSources(supplier, id, position);
+      items.push(new OfflineContentMediaItem(supplier, id, position, sources, titles.get(position) ?? null));
     }
     return SegmentedList.fromIterable(items.sort((a, b) => a.position - b.position));
   }
@@ -232,6 +239,7 @@ export class OfflineStorage<Task = unknown> {
   /** Stores the title's details and starts the download of the source; null for a kind that is not downloaded. */
   async storeSource(details: ContentDetails, position: number, source: ContentMediaItemSource): Promise<Task | null> {
     await this.storeDetails(details);
+    await storeItemTitles(this.getContentRoot(details.supplier, details.id), details, position);
     const request = await this.createDownloadRequest(details, position, source);
     return request === null ? null : this.options.downloads().download(request);
   }
