@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { CloudClient, startCloudServer, type CloudServer } from "@miravel/cloud";
+import { CloudClient, nodePath, startCloudServer, type CloudServer } from "@miravel/cloud";
 import { MediaCollectionItem, MediaItemPosition } from "@miravel/core";
 import { Auth } from "../auth/auth.ts";
 import { cloudCollection } from "./cloud_collection.ts";
@@ -121,6 +121,12 @@ describe("collection sync between two hosts of one user", () => {
     const [one, two] = await twoDevicesOfOneUser();
     await one.saveAs(title("a/1.html", 1000));
     await expect.poll(() => two.seen("a/1.html")).toBe(1000);
+    const keys: string[] = [];
+    const stop = one.client.subscribe(nodePath(one.client.user?.id ?? ""), {
+      childAdded: ({ key }) => keys.push(key),
+    });
+    await expect.poll(() => keys).toEqual(["Samplea|1html"]);
+    stop();
 
     await one.saveAs(title("a/1.html", 2000, [], "Renamed"));
     await expect.poll(async () => (await two.get("a/1.html"))?.title).toBe("Renamed");
