@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { appVersion, logger } from "@miravel/core";
@@ -41,12 +42,17 @@ import {
 } from "./download/offline/offline_storage_step.ts";
 import { DetailsLoader } from "./content/details/details_loader.ts";
 import { detailsRoutes } from "./content/details/details_routes.ts";
+import { appUpdate } from "./app_update/app_update.ts";
+import { handOverToNextVersion } from "./app_update/next_start.ts";
+import { FolderBrowser, mediaParentsFor } from "./platform/folder_browser.ts";
+import { folderBrowserRoutes } from "./platform/folder_browser_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
 async function main(argv: readonly string[]): Promise<void> {
   const directories = resolveDirectories();
   attachHostLogSink(directories.support);
+  if (await handOverToNextVersion({ supportDir: directories.support, runningVersion: appVersion, argv })) return;
   const config = loadConfig(directories);
   initCrashReports(config.crashReportDsn, appVersion);
   logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
@@ -88,13 +94,21 @@ async function main(argv: readonly string[]): Promise<void> {
     endpoint: (name) => cloud.getEndpoint(name),
     redirectUri: `http://127.0.0.1:${port}${signInCallbackPath}`,
   });
+  const home = process.env.HOME ?? os.homedir();
+  const folderBrowser = new FolderBrowser({
+    home,
+    mediaParents: mediaParentsFor(os.userInfo().username),
+    privateFolders: [directories.support, directories.cache],
+  });
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
     supportDir: directories.support,
     appDir: path.join(repoRoot, "build", "app"),
     routes: [
-      preferencesRoutes(AppPreferences.file),
+      preferencesRoutes(AppPreferences.file, (folder) => folderBrowser.check(folder)),
+      folderBrowserRoutes(folderBrowser),
+      appUpdate({ config, supportDir: directories.support, cacheDir: directories.cache, runningRoot: repoRoot }),
       collectionRoutePlugin(
         new CurrentCollectionService({
           db: appDatabase.db,

@@ -8,6 +8,8 @@ import { contentRoutes } from "./content_api.ts";
 import { detailsRoutes } from "./details_api.ts";
 import { bundlePushEventSchemas, bundleRoutes } from "./bundle_api.ts";
 import { authRoutes, userChangedEventSchema } from "./auth_api.ts";
+import { appDownloadStatusEventSchema, appUpdateRoutes } from "./app_update_api.ts";
+import { folderBrowserRoutes } from "./folder_browser_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -58,6 +60,8 @@ export const apiRoutes = {
   ...detailsRoutes,
   ...bundleRoutes,
   ...authRoutes,
+  ...appUpdateRoutes,
+  ...folderBrowserRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -91,6 +95,7 @@ export const pushEventSchema = z.discriminatedUnion("type", [
   ...downloadPushEventSchemas,
   ...bundlePushEventSchemas,
   userChangedEventSchema,
+  appDownloadStatusEventSchema,
 ]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;

@@ -24,13 +24,24 @@ function checkedKey(key: string, value?: PreferenceValue): string {
   return key;
 }
 
-/** All values at once for the app's start, single changes afterwards, and a push event for every change. */
-export function preferencesRoutes(file: PreferencesFile): RoutePlugin {
+/** Turns a folder the app names into the real path the host may keep downloads in, or refuses it. */
+export type DownloadsFolderCheck = (folder: string) => Promise<string>;
+
+/**
+ * All values at once for the app's start, single changes afterwards, and a push event for every change. The
+ * downloads folder is stored only as the real path of a folder the check permits.
+ */
+export function preferencesRoutes(file: PreferencesFile, checkDownloadsFolder?: DownloadsFolderCheck): RoutePlugin {
   return (app, events) => {
     file.store.onChange((key, value) => events.publish({ type: "preferenceChanged", key, value: value ?? null }));
     registerRoute(app, "preferences", () => ({ values: file.store.snapshot() }));
     registerRoute(app, "setPreference", async ({ params, body }) => {
-      await file.store.set(checkedKey(params.key, body.value), body.value);
+      const key = checkedKey(params.key, body.value);
+      let value = body.value;
+      if (key === preferenceKeys.offlineDownloadsDirectory && value.kind === "string" && checkDownloadsFolder) {
+        value = { kind: "string", value: await checkDownloadsFolder(value.value) };
+      }
+      await file.store.set(key, value);
       return { ok: true as const };
     });
     registerRoute(app, "removePreference", async ({ params }) => {

@@ -1,0 +1,46 @@
+import type { AppDownloadStatusJson } from "@miravel/core/api/app_update_api";
+import { LatestAppVersionInfo } from "@miravel/core/app_update/latest_app_version_info";
+import type { RoutePlugin } from "../api/server.ts";
+import { registerRoute } from "../api/routes.ts";
+import { createHttpClient, type HttpClient } from "../download/http_client.ts";
+import type { AppDownload, AppDownloadStatus } from "./app_download.ts";
+import { fetchLatestAppRelease } from "./latest_app_release.ts";
+
+export interface AppUpdateRoutesOptions {
+  readonly download: AppDownload;
+  /** Null when no release endpoint is configured. */
+  readonly releaseUrl: string | null;
+  readonly http?: HttpClient;
+}
+
+const statusJson = ({ revision, state, restartVersion }: AppDownloadStatus): AppDownloadStatusJson => ({
+  revision,
+  state: state.toJSON(),
+  restartVersion,
+});
+
+/** The latest application release and its download, with the state pushed to every window. */
+export function appUpdateRoutes(options: AppUpdateRoutesOptions): RoutePlugin {
+  const http = options.http ?? createHttpClient();
+  const { download } = options;
+  return (app, events) => {
+    registerRoute(app, "appLatest", async () => ({
+      info:
+        options.releaseUrl === null
+          ? null
+          : ((await fetchLatestAppRelease(options.releaseUrl, http))?.toJSON() ?? null),
+    }));
+    registerRoute(app, "appDownloadStatus", () => statusJson(download.status));
+    registerRoute(app, "appDownload", ({ body }) => {
+      download.download(LatestAppVersionInfo.fromJson(body));
+      return statusJson(download.status);
+    });
+    const stop = download.changes.listen((status) =>
+      events.publish({ type: "appDownloadState", ...statusJson(status) }),
+    );
+    app.addHook("onClose", () => {
+      stop();
+      return Promise.resolve();
+    });
+  };
+}

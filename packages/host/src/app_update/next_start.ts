@@ -1,0 +1,30 @@
+import { spawn } from "node:child_process";
+import path from "node:path";
+import { logger, SemVer } from "@miravel/core";
+import { nextStartVersion } from "./app_versions.ts";
+
+/** Set for a version started by an older one, so that it never hands over again. */
+const handedOverVariable = "MIRAVEL_STARTED_BY_UPDATE";
+
+/**
+ * Runs the newer version an update unpacked, when there is one, in place of this one: same arguments, same
+ * environment, its exit status becomes ours. Resolves false when this version runs itself.
+ */
+export async function handOverToNextVersion(options: {
+  readonly supportDir: string;
+  readonly runningVersion: string;
+  readonly argv: readonly string[];
+}): Promise<boolean> {
+  if (process.env[handedOverVariable] === "1") return false;
+  const next = await nextStartVersion(options.supportDir, SemVer.fromString(options.runningVersion));
+  if (next === null) return false;
+  logger.info(`Starting Miravel ${next.version.toString()}, unpacked by an update`);
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, path.join(next.root, "packages", "host", "src", "main.ts"), ...options.argv],
+    { cwd: next.root, stdio: "inherit", env: { ...process.env, [handedOverVariable]: "1" } },
+  );
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => child.kill(signal));
+  child.once("exit", (code, signal) => process.exit(code ?? (signal === null ? 0 : 1)));
+  return true;
+}
