@@ -28,11 +28,13 @@ describe("the app in Chromium", () => {
   it("does not connect a browser that never opened the start link", async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
+    // Chromium tells a page only that its socket closed; this text is how it reports a 401 answer to the upgrade.
+    const refusal = page
+      .waitForEvent("websocket")
+      .then((socket) => socket.waitForEvent("socketerror", (error) => typeof error === "string"));
     await page.goto(host.origin);
-    const status = page.getByTestId("connection-status");
-    await status.waitFor();
-    await page.waitForTimeout(1000);
-    expect(await status.getAttribute("data-status")).not.toBe("connected");
+    expect(await refusal).toBe("HTTP Authentication failed; no valid credentials available");
+    expect(await page.getByTestId("connection-status").getAttribute("data-status")).not.toBe("connected");
     await context.close();
   });
 });
