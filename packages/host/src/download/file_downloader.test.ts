@@ -61,11 +61,18 @@ describe("donwloadFile", () => {
     fs.mkdirSync(path.dirname(r.fileSrc), { recursive: true });
     fs.writeFileSync(`${r.fileSrc}.part`, source.subarray(0, 3 * MB));
     const calls = recorder();
-    await donwloadFile(r, calls.onProgress, calls.onDone, { status: "started" }, testContext());
+    let writtenAtFirstReport: number | undefined;
+    const onProgress = (progress: number, speed: number) => {
+      writtenAtFirstReport ??= fs.statSync(`${r.fileSrc}.part`).size;
+      calls.onProgress(progress, speed);
+    };
+    await donwloadFile(r, onProgress, calls.onDone, { status: "started" }, testContext());
     expect(calls.statuses).toEqual(["completed"]);
     expect(web.requests[0]?.headers.range).toBe(`bytes=${3 * MB}-`);
     expect(downloaded(r.fileSrc).equals(source)).toBe(true);
-    // The fraction covers the remaining 2 MB only.
+    // The fraction covers the remaining 2 MB only: the first report counts just the bytes appended so far.
+    expect(writtenAtFirstReport).toBeGreaterThan(3 * MB);
+    expect(calls.progress[0]).toBe(((writtenAtFirstReport ?? 0) - 3 * MB) / (2 * MB));
     expect(calls.progress.at(-1)).toBe(1);
   });
 
