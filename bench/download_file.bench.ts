@@ -5,7 +5,7 @@ import path from "node:path";
 import { FileDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
 import { donwloadFile } from "@miravel/host/download/file_downloader";
 import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
-import { serveFile } from "@miravel/testing/sample-site/media-files";
+import { serveFile } from "@miravel/sample-site/media-files";
 import { best, report, run, scratchDir } from "./download_support.ts";
 
 const size = 512 * 1024 * 1024;

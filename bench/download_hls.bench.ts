@@ -6,7 +6,7 @@ import path from "node:path";
 import { DownloadInfo, VideoDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
 import { downloadVideo } from "@miravel/host/download/video_downloader";
 import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
-import { serveFile } from "@miravel/testing/sample-site/media-files";
+import { serveFile } from "@miravel/sample-site/media-files";
 import { best, report, run, scratchDir } from "./download_support.ts";
 
 const segments = 200;

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ensureSampleMedia } from "../media/generate.ts";
+import { ensureSampleMedia } from "@miravel/sample-site/media/generate";
 import { startFixtureWeb, type FixtureWeb } from "./index.ts";
 import { rawRequest } from "./raw-request.ts";
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ensureSampleMedia } from "../media/generate.ts";
-import { createSampleSite } from "../sample-site/index.ts";
+import { ensureSampleMedia } from "@miravel/sample-site/media/generate";
+import { createSampleSite } from "@miravel/sample-site";
 import { cutAfter, rewriteHeaders, type Misbehaviour } from "./misbehave.ts";
 
 export type { Misbehaviour } from "./misbehave.ts";

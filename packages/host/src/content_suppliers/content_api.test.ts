@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FFISupplierBundleInfo } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
-import { ensureSampleMedia } from "@miravel/testing/media/generate";
+import { ensureSampleMedia } from "@miravel/sample-site/media/generate";
 import { startHostServer, type HostServer } from "../api/server.ts";
 import { runStartUp } from "../app/start_up.ts";
 import { FFISuppliersBundleStorage } from "./bundle_storage.ts";

@@ -2,8 +2,8 @@ import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { logger } from "@miravel/core";
-import { ensureSampleMedia } from "@miravel/testing/media/generate";
-import { createSampleSite } from "@miravel/testing/sample-site/index";
+import { ensureSampleMedia } from "@miravel/sample-site/media/generate";
+import { createSampleSite } from "@miravel/sample-site";
 import type { RoutePlugin } from "../api/server.ts";
 
 export const samplePrefix = "/sample";

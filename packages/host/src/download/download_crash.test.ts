@@ -3,11 +3,14 @@ import fs from "node:fs";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
-import { parseRange } from "@miravel/testing/sample-site/media-files";
+import { parseRange } from "@miravel/sample-site/media-files";
 import { makeBytes, tempDir, removeTempDirs } from "./test_fixtures.ts";
+
+/** How long a test waits for the service worker and the network to get somewhere. */
+const waiting = { timeout: 30_000, interval: 10 };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
 const MB = 1024 * 1024;
@@ -81,10 +84,6 @@ function submit(host: Host, request: FileDownloadRequest): Promise<Response> {
   });
 }
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error(`never happened: ${what}`);
-}
 
 const sizeOf = (file: string): number => fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
 
@@ -103,7 +102,7 @@ test("a host killed in the middle of a download resumes it from the partial file
   const exited = new Promise((resolve) => first.child.once("exit", resolve));
   try {
     expect((await submit(first, request)).status).toBe(200);
-    await until(() => sizeOf(partial) > 3 * MB, "3 MB written");
+    await vi.waitFor(() => expect(sizeOf(partial) > 3 * MB, "3 MB written").toBe(true), waiting);
   } finally {
     first.child.kill("SIGKILL");
   }
@@ -116,7 +115,7 @@ test("a host killed in the middle of a download resumes it from the partial file
   const second = await startHost(home, downloads);
   try {
     expect((await submit(second, request)).status).toBe(200);
-    await until(() => fs.existsSync(request.fileSrc), "the download completed");
+    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), waiting);
   } finally {
     const stopped = new Promise((resolve) => second.child.once("exit", resolve));
     second.child.kill("SIGTERM");

@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { addLogSink, type LogRecord } from "@miravel/core";
 import type { DownloadStatus } from "@miravel/core/download/models";
 import type { RouteHandler } from "@miravel/testing/fixture-web/index";
-import { serveFile } from "@miravel/testing/sample-site/media-files";
+import { serveFile } from "@miravel/sample-site/media-files";
 import type { Downloader, DownloaderContext } from "./downloader.ts";
 import { createHttpClient } from "./http_client.ts";
 

@@ -1,18 +1,21 @@
 import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import {
   DownloadInfo,
   FileDownloadRequest,
   VideoDownloadRequest,
   type DownloadRequest,
 } from "@miravel/core/download/models";
-import { parseRange } from "@miravel/testing/sample-site/media-files";
+import { parseRange } from "@miravel/sample-site/media-files";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { makeBytes, mediaPlaylist, removeTempDirs, serveBody, tempDir } from "../test_fixtures.ts";
 import { DownloadManagerMobile } from "./download_manager_mobile.ts";
 import { ForegroundService } from "./foreground_service.ts";
+
+/** How long a test waits for the service worker and the network to get somewhere. */
+const waiting = { timeout: 10_000, interval: 10 };
 
 // Every body stalls halfway, so the canceled download is still writing when the same request comes again.
 const stallMs = 300;
@@ -54,10 +57,6 @@ afterEach(async () => {
   web.reset();
 });
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error(`never happened: ${what}`);
-}
 
 const cases: [string, (file: string) => DownloadRequest, Buffer][] = [
   ["file", (file) => new FileDownloadRequest(`${web.origin}/stall/movie.bin`, file, null, "movie"), movie],
@@ -77,11 +76,11 @@ describe("a download canceled and started again at once", () => {
     const request = make(file);
 
     const first = m.download(request);
-    await until(() => first.speed !== null, "the first download wrote its first bytes");
+    await vi.waitFor(() => expect(first.speed !== null, "the first download wrote its first bytes").toBe(true), waiting);
     m.cancel(request.id);
     const again = m.download(request);
     await expect(again.whenDownloadComplete()).resolves.toBe("completed");
-    await until(() => !service?.isRunningService(), "the service stopped");
+    await vi.waitFor(() => expect(!service?.isRunningService(), "the service stopped").toBe(true), waiting);
 
     expect(fs.readFileSync(file).equals(expected)).toBe(true);
     expect(fs.existsSync(`${file}.part`)).toBe(false);

@@ -1,4 +1,4 @@
-import { titles } from "../sample-site/catalogue.ts";
+import { titles } from "../catalogue.ts";
 
 // What the media folder holds, as data; paths are relative to the folder (catalogue links minus "media/").
 

@@ -2,7 +2,7 @@ import { open, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, unlink, writ
 import { homedir, tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { pathToFileURL } from "node:url";
-import { contentTypeOf } from "../sample-site/media-files.ts";
+import { contentTypeOf } from "../media-files.ts";
 import { encryption, mediaPlan, orbitVariants, variantFolder, type Job } from "./plan.ts";
 import { renderTasks, type RenderContext } from "./render.ts";
 import { findFonts, runPooled } from "./tools.ts";

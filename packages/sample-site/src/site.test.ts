@@ -2,9 +2,9 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { z } from "zod";
-import { startFixtureWeb, type FixtureWeb } from "../fixture-web/index.ts";
-import { rawRequest } from "../fixture-web/raw-request.ts";
-import { ensureSampleMedia } from "../media/generate.ts";
+import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
+import { rawRequest } from "@miravel/testing/fixture-web/raw-request";
+import { ensureSampleMedia } from "./media/generate.ts";
 import { channels, titles } from "./catalogue.ts";
 import {
   detailsSchema,
