@@ -146,4 +146,11 @@ export interface AppLocalizations {
   readonly pairingCode: string;
   readonly signInWithCode: string;
   readonly signInUnavailable: string;
+  readonly restartToUpdate: string;
+  readonly chooseFolder: string;
+  readonly parentFolder: string;
+  readonly newFolder: string;
+  readonly createFolder: string;
+  readonly useThisFolder: string;
+  readonly folderCannotBeUsed: string;
 }

@@ -131,4 +131,11 @@ export const AppLocalizationsEn: AppLocalizations = {
   pairingCode: "Code",
   signInWithCode: "Sign in with code",
   signInUnavailable: "Sign-in is not available right now. Try again later.",
+  restartToUpdate: "Restart Miravel to finish the update",
+  chooseFolder: "Choose a folder",
+  parentFolder: "Up",
+  newFolder: "New folder",
+  createFolder: "Create",
+  useThisFolder: "Use this folder",
+  folderCannotBeUsed: "This folder cannot be used. Choose another one.",
 };

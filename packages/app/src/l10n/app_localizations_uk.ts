@@ -132,4 +132,11 @@ export const AppLocalizationsUk: AppLocalizations = {
   pairingCode: "Код",
   signInWithCode: "Увійти з кодом",
   signInUnavailable: "Вхід зараз недоступний. Спробуйте пізніше.",
+  restartToUpdate: "Перезапустіть Miravel, щоб завершити оновлення",
+  chooseFolder: "Виберіть папку",
+  parentFolder: "Вгору",
+  newFolder: "Нова папка",
+  createFolder: "Створити",
+  useThisFolder: "Використати цю папку",
+  folderCannotBeUsed: "Цю папку не можна використати. Виберіть іншу.",
 };

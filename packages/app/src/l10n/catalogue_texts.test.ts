@@ -168,6 +168,17 @@ const texts: [TextKey, string, string][] = [
     "Sign-in is not available right now. Try again later.",
     "Вхід зараз недоступний. Спробуйте пізніше.",
   ],
+  ["restartToUpdate", "Restart Miravel to finish the update", "Перезапустіть Miravel, щоб завершити оновлення"],
+  ["chooseFolder", "Choose a folder", "Виберіть папку"],
+  ["parentFolder", "Up", "Вгору"],
+  ["newFolder", "New folder", "Нова папка"],
+  ["createFolder", "Create", "Створити"],
+  ["useThisFolder", "Use this folder", "Використати цю папку"],
+  [
+    "folderCannotBeUsed",
+    "This folder cannot be used. Choose another one.",
+    "Цю папку не можна використати. Виберіть іншу.",
+  ],
 ];
 
 describe("the catalogue texts", () => {
