@@ -10,7 +10,7 @@ import { parseRange } from "@miravel/sample-site/media-files";
 import { makeBytes, tempDir, removeTempDirs } from "./test_fixtures.ts";
 
 /** How long a test waits for the service worker and the network to get somewhere. */
-const waiting = { timeout: 30_000, interval: 10 };
+const polling = { timeout: 30_000, interval: 10 };
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../..");
 const MB = 1024 * 1024;
@@ -84,7 +84,6 @@ function submit(host: Host, request: FileDownloadRequest): Promise<Response> {
   });
 }
 
-
 const sizeOf = (file: string): number => fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
 
 test("a host killed in the middle of a download resumes it from the partial file after a restart", async () => {
@@ -102,7 +101,7 @@ test("a host killed in the middle of a download resumes it from the partial file
   const exited = new Promise((resolve) => first.child.once("exit", resolve));
   try {
     expect((await submit(first, request)).status).toBe(200);
-    await vi.waitFor(() => expect(sizeOf(partial) > 3 * MB, "3 MB written").toBe(true), waiting);
+    await vi.waitFor(() => expect(sizeOf(partial) > 3 * MB, "3 MB written").toBe(true), polling);
   } finally {
     first.child.kill("SIGKILL");
   }
@@ -115,7 +114,7 @@ test("a host killed in the middle of a download resumes it from the partial file
   const second = await startHost(home, downloads);
   try {
     expect((await submit(second, request)).status).toBe(200);
-    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), waiting);
+    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), polling);
   } finally {
     const stopped = new Promise((resolve) => second.child.once("exit", resolve));
     second.child.kill("SIGTERM");

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { pushEventSchema, type PushEvent } from "@miravel/core";
 import { FileDownloadRequest } from "@miravel/core/download/models";
@@ -10,6 +10,9 @@ import { downloadRoutes } from "./download_routes.ts";
 import { DownloadManagerMobile } from "./manager/download_manager_mobile.ts";
 import { ForegroundService } from "./manager/foreground_service.ts";
 import { makeBytes, serveBody, tempDir, removeTempDirs } from "./test_fixtures.ts";
+
+/** How long a test waits for the service worker and the network to get somewhere. */
+const polling = { timeout: 10_000, interval: 10 };
 
 let web: FixtureWeb;
 let server: HostServer;
@@ -58,19 +61,20 @@ function listen(): Promise<{ events: PushEvent[]; close: () => void }> {
   return new Promise((resolve) => socket.on("open", () => resolve({ events, close: () => socket.close() })));
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
-}
-
 test("a submitted download runs in the service and every change reaches the app", async () => {
   const socket = await listen();
   const request = new FileDownloadRequest(`${web.origin}/f.bin`, path.join(root, "t", "f.bin"), null, "f");
   const answer = await api("POST", "/api/downloads", request.toJson());
   expect(answer.status).toBe(200);
   expect(await answer.json()).toEqual({ request: request.toJson(), status: "queued", progress: 0, speed: null });
-  await until(() => socket.events.some((e) => e.type === "downloadStatus" && e.status === "completed"));
-  await until(() => socket.events.some((e) => e.type === "downloadsNotification" && !e.running));
+  await vi.waitFor(
+    () => expect(socket.events.some((e) => e.type === "downloadStatus" && e.status === "completed")).toBe(true),
+    polling,
+  );
+  await vi.waitFor(
+    () => expect(socket.events.some((e) => e.type === "downloadsNotification" && !e.running)).toBe(true),
+    polling,
+  );
   socket.close();
   const kinds = socket.events.map((e) => (e.type === "downloadStatus" ? `status ${e.status}` : e.type));
   expect(kinds).toContain("downloadProgress");

@@ -1,12 +1,15 @@
 import fs from "node:fs";
 import type { ServerResponse } from "node:http";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { captureLogs, makeBytes, tempDir, removeTempDirs } from "../test_fixtures.ts";
 import { DownloadManagerMobile } from "./download_manager_mobile.ts";
 import { ForegroundService, type ServiceNotificationState } from "./foreground_service.ts";
+
+/** How long a test waits for the service worker and the network to get somewhere. */
+const polling = { timeout: 10_000, interval: 10 };
 
 // The real service worker against the fixture web; each body stops halfway until the test lets it finish.
 let web: FixtureWeb;
@@ -64,11 +67,6 @@ function setUp(): DownloadManagerMobile {
 const request = (id: string) =>
   new FileDownloadRequest(`${web.origin}/gate/${id}`, path.join(dir, `${id}.bin`), null, id);
 
-async function until(condition: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error(`never happened: ${what}`);
-}
-
 // Connections race each other, so the order of arrival says nothing.
 const gateRequests = () =>
   web.requests
@@ -81,30 +79,33 @@ describe("the downloads service worker", () => {
     const m = setUp();
     const ids = ["a", "b", "c", "d", "e"];
     const tasks = ids.map((id) => m.download(request(id)));
-    await until(() => waiting.size === 3, "three downloads running");
+    await vi.waitFor(() => expect(waiting.size === 3, "three downloads running").toBe(true), polling);
     expect(tasks.map((t) => t.status.value)).toEqual(["started", "started", "started", "queued", "queued"]);
     expect(gateRequests()).toEqual(["/gate/a", "/gate/b", "/gate/c"]);
 
     release("a");
     await expect(tasks[0]?.whenDownloadComplete()).resolves.toBe("completed");
-    await until(() => tasks[3]?.status.value === "started", "the fourth download started");
+    await vi.waitFor(
+      () => expect(tasks[3]?.status.value === "started", "the fourth download started").toBe(true),
+      polling,
+    );
     expect(tasks[4]?.status.value).toBe("queued");
 
     for (const id of ids) release(id);
     await expect(Promise.all(tasks.map((t) => t.whenDownloadComplete()))).resolves.toEqual(ids.map(() => "completed"));
     for (const id of ids) expect(fs.readFileSync(path.join(dir, `${id}.bin`)).equals(body)).toBe(true);
-    await until(() => !service.isRunningService(), "the service stopped");
+    await vi.waitFor(() => expect(!service.isRunningService(), "the service stopped").toBe(true), polling);
     expect(m.getTasks()).toEqual([]);
   });
 
   test("a canceled queued request is never fetched and the service stops after the others", async () => {
     const m = setUp();
     const tasks = ["a", "b", "c", "d"].map((id) => m.download(request(id)));
-    await until(() => waiting.size === 3, "three downloads running");
+    await vi.waitFor(() => expect(waiting.size === 3, "three downloads running").toBe(true), polling);
     m.cancel("d");
     expect(tasks[3]?.status.value).toBe("canceled");
     for (const id of ["a", "b", "c"]) release(id);
-    await until(() => !service.isRunningService(), "the service stopped");
+    await vi.waitFor(() => expect(!service.isRunningService(), "the service stopped").toBe(true), polling);
     expect(gateRequests()).toEqual(["/gate/a", "/gate/b", "/gate/c"]);
     expect(fs.existsSync(path.join(dir, "d.bin.part"))).toBe(false);
   });
@@ -113,11 +114,18 @@ describe("the downloads service worker", () => {
     const first = setUp();
     first.download(request("a"));
     first.download(request("b"));
-    await until(() => first.getTasks().every((t) => t.progress.value === 0.5), "half of both reported");
+    await vi.waitFor(
+      () =>
+        expect(
+          first.getTasks().every((t) => t.progress.value === 0.5),
+          "half of both reported",
+        ).toBe(true),
+      polling,
+    );
     first.dispose();
 
     const second = newManager();
-    await until(() => second.getTasks().length === 2, "the tasks rebuilt");
+    await vi.waitFor(() => expect(second.getTasks().length === 2, "the tasks rebuilt").toBe(true), polling);
     expect(second.getTasks().map((t) => [t.request.id, t.status.value, t.progress.value, t.speed])).toEqual([
       ["a", "started", 0.5, 0],
       ["b", "started", 0.5, 0],
@@ -135,12 +143,22 @@ describe("the downloads service worker", () => {
     const logs = captureLogs();
     m.download(request("a"));
     service.sendDataToTask([7]);
-    await until(() => notifications.some((n) => n.title === "Donloading: 1/1"), "a notification");
+    await vi.waitFor(
+      () =>
+        expect(
+          notifications.some((n) => n.title === "Donloading: 1/1"),
+          "a notification",
+        ).toBe(true),
+      polling,
+    );
     logs.stop();
     expect(notifications[0]).toMatchObject({ running: true, title: "Starting downloads...", route: "/downloads" });
     expect(notifications.find((n) => n.title === "Donloading: 1/1")?.text).toBe("1. 50% (0.00 B/s)");
     expect(logs.messages("warning")).toContain("[download foregroud service] unknow download service event: [7]");
     release("a");
-    await until(() => notifications.at(-1)?.running === false, "the stopped notification");
+    await vi.waitFor(
+      () => expect(notifications.at(-1)?.running === false, "the stopped notification").toBe(true),
+      polling,
+    );
   });
 });

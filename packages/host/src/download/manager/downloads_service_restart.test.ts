@@ -15,7 +15,7 @@ import { DownloadManagerMobile } from "./download_manager_mobile.ts";
 import { ForegroundService } from "./foreground_service.ts";
 
 /** How long a test waits for the service worker and the network to get somewhere. */
-const waiting = { timeout: 10_000, interval: 10 };
+const polling = { timeout: 10_000, interval: 10 };
 
 // Every body stalls halfway, so the canceled download is still writing when the same request comes again.
 const stallMs = 300;
@@ -57,7 +57,6 @@ afterEach(async () => {
   web.reset();
 });
 
-
 const cases: [string, (file: string) => DownloadRequest, Buffer][] = [
   ["file", (file) => new FileDownloadRequest(`${web.origin}/stall/movie.bin`, file, null, "movie"), movie],
   [
@@ -76,11 +75,14 @@ describe("a download canceled and started again at once", () => {
     const request = make(file);
 
     const first = m.download(request);
-    await vi.waitFor(() => expect(first.speed !== null, "the first download wrote its first bytes").toBe(true), waiting);
+    await vi.waitFor(
+      () => expect(first.speed !== null, "the first download wrote its first bytes").toBe(true),
+      polling,
+    );
     m.cancel(request.id);
     const again = m.download(request);
     await expect(again.whenDownloadComplete()).resolves.toBe("completed");
-    await vi.waitFor(() => expect(!service?.isRunningService(), "the service stopped").toBe(true), waiting);
+    await vi.waitFor(() => expect(!service?.isRunningService(), "the service stopped").toBe(true), polling);
 
     expect(fs.readFileSync(file).equals(expected)).toBe(true);
     expect(fs.existsSync(`${file}.part`)).toBe(false);
