@@ -3,13 +3,20 @@ import {
   DownloadRequest,
   isFinalStatus,
   statusFromIndex,
-  type DownloadStatus,
+  type DownloadsServiceTaskJson,
   type DownloadType,
 } from "@miravel/core/download/models";
 import { DownloadTask } from "./download_task.ts";
 import { foregroundService, type ForegroundServicePort } from "./foreground_service.ts";
 import { messageText } from "./message_text.ts";
 import { EventStream } from "./observable.ts";
+import {
+  readFromService,
+  ServiceMessageCode,
+  type FromServiceMessage,
+  type ProgressMessage,
+  type StatusMessage,
+} from "./service_messages.ts";
 
 export const serviceEntry = new URL("./downloads_service_worker.ts", import.meta.url);
 
@@ -17,9 +24,6 @@ export interface TaskChange {
   readonly task: DownloadTask;
   readonly kind: "progress" | "status";
 }
-
-const isTextKeyedMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The application side of downloads: one task per request, mirroring what the downloads service reports. */
 export class DownloadManagerMobile {
@@ -52,7 +56,7 @@ export class DownloadManagerMobile {
   }
 
   cancel(id: string): void {
-    if (this._service.isRunningService()) this._service.sendDataToTask([2, id]);
+    if (this._service.isRunningService()) this._service.sendDataToTask([ServiceMessageCode.cancel, id]);
     const task = this._tasks.get(id);
     if (task === undefined) return;
     this._tasks.delete(id);
@@ -84,7 +88,7 @@ export class DownloadManagerMobile {
       repeatIntervalMs: 1000,
     });
     // Downloads outlive the screens: a service that already runs tells what it has.
-    if (this._service.isRunningService()) this._service.sendDataToTask([5]);
+    if (this._service.isRunningService()) this._service.sendDataToTask([ServiceMessageCode.requestList]);
   }
 
   private _startService(): void {
@@ -101,7 +105,7 @@ export class DownloadManagerMobile {
   private _sendDownloadTaskToService(task: DownloadTask): void {
     try {
       this._startService();
-      this._service.sendDataToTask([1, task.request.toJson()]);
+      this._service.sendDataToTask([ServiceMessageCode.addRequest, task.request.toJson()]);
     } catch (error) {
       logger.warning(
         `Fail to send download task to foreground service: ${task.request.toString()}: ${errorText(error)}`,
@@ -127,40 +131,40 @@ export class DownloadManagerMobile {
     this._detach.delete(task);
   }
 
-  private _receiveServiceEvent(message: unknown): void {
-    if (!Array.isArray(message)) return;
+  private _receiveServiceEvent(value: unknown): void {
     try {
-      switch (message[0]) {
-        case 3:
-          this._updateDownloadTaskProgress(message);
-          break;
-        case 4:
-          this._updateDownloadTaskStatus(message);
-          break;
-        case 5:
-          this._restoreDownloadTasks(message[1]);
-          break;
-        default:
-          logger.warning(`unknow event from download foregroud service: ${messageText(message)}`);
-      }
+      const received = readFromService(value);
+      if (received.kind === "unknownCode")
+        logger.warning(`unknow event from download foregroud service: ${messageText(value)}`);
+      else if (received.kind === "message") this._handle(received.message);
     } catch (error) {
-      logger.severe(`error during receive download foregroud service event: ${messageText(message)}`, error);
+      logger.severe(`error during receive download foregroud service event: ${messageText(value)}`, error);
     }
   }
 
-  private _updateDownloadTaskProgress([, id, progress, speed]: unknown[]): void {
-    const task = typeof id === "string" ? this._tasks.get(id) : undefined;
-    if (task === undefined) return;
-    if (typeof progress !== "number" || typeof speed !== "number")
-      throw new Error("progress and speed must be numbers");
-    task.updateProgress(progress, speed);
+  private _handle(message: FromServiceMessage): void {
+    switch (message[0]) {
+      case ServiceMessageCode.progress:
+        this._updateDownloadTaskProgress(message);
+        break;
+      case ServiceMessageCode.status:
+        this._updateDownloadTaskStatus(message);
+        break;
+      case ServiceMessageCode.requestList:
+        this._restoreDownloadTasks(message[1]);
+        break;
+    }
   }
 
-  private _updateDownloadTaskStatus([, id, index]: unknown[]): void {
-    const task = typeof id === "string" ? this._tasks.get(id) : undefined;
+  private _updateDownloadTaskProgress([, id, progress, speed]: ProgressMessage): void {
+    this._tasks.get(id)?.updateProgress(progress, speed);
+  }
+
+  private _updateDownloadTaskStatus([, id, index]: StatusMessage): void {
+    const task = this._tasks.get(id);
     if (task === undefined) return;
     const status = statusFromIndex(index);
-    if (status === undefined) throw new Error(`unknown status index: ${messageText(index)}`);
+    if (status === undefined) throw new Error(`unknown status index: ${index}`);
     task.status.value = status;
     if (isFinalStatus(status)) this._remove(task);
   }
@@ -171,16 +175,11 @@ export class DownloadManagerMobile {
     this.downloadsUpdate.emit(task);
   }
 
-  private _restoreDownloadTasks(list: unknown): void {
-    if (!Array.isArray(list)) throw new Error("the request list must be a list");
-    for (const element of list) {
-      if (!isTextKeyedMap(element)) continue;
-      const status: DownloadStatus | undefined = statusFromIndex(element.status);
-      const { progress, speed } = element;
-      if (status === undefined) throw new Error(`unknown status index: ${messageText(element.status)}`);
-      if (typeof progress !== "number" || typeof speed !== "number")
-        throw new Error("progress and speed must be numbers");
-      this._register(new DownloadTask(DownloadRequest.fromJson(element.request), status, progress, speed));
+  private _restoreDownloadTasks(list: readonly DownloadsServiceTaskJson[]): void {
+    for (const json of list) {
+      const status = statusFromIndex(json.status);
+      if (status === undefined) throw new Error(`unknown status index: ${json.status}`);
+      this._register(new DownloadTask(DownloadRequest.fromJson(json.request), status, json.progress, json.speed));
     }
     const first = this._tasks.values().next();
     if (!first.done) this.downloadsUpdate.emit(first.value);

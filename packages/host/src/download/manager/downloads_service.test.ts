@@ -6,6 +6,7 @@ import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { captureLogs, makeBytes, tempDir, removeTempDirs } from "../test_fixtures.ts";
 import { DownloadManagerMobile } from "./download_manager_mobile.ts";
+import type { ToServiceMessage } from "./service_messages.ts";
 import { ForegroundService, type ServiceNotificationState } from "./foreground_service.ts";
 
 /** How long a test waits for the service worker and the network to get somewhere. */
@@ -142,7 +143,8 @@ describe("the downloads service worker", () => {
     service.onNotification((n) => notifications.push(n));
     const logs = captureLogs();
     m.download(request("a"));
-    service.sendDataToTask([7]);
+    // A code the manager never sends, as an older or newer one might.
+    service.sendDataToTask([7] as unknown as ToServiceMessage);
     await vi.waitFor(
       () =>
         expect(

@@ -5,6 +5,7 @@ import {
   MangaDownloadRequest,
   statusIndex,
   VideoDownloadRequest,
+  type DownloadRequestJson,
   type DownloadStatus,
 } from "@miravel/core/download/models";
 import type { Downloader, DownloaderContext } from "../downloader.ts";
@@ -14,10 +15,16 @@ import { downloadVideo } from "../video_downloader.ts";
 import { DownloadsServiceTask } from "./downloads_service_task.ts";
 import { messageText } from "./message_text.ts";
 import { downloadsNotification, type ServiceNotification } from "./notification.ts";
+import {
+  readToService,
+  ServiceMessageCode,
+  type FromServiceMessage,
+  type ToServiceMessage,
+} from "./service_messages.ts";
 
 /** What the service side of the foreground-service facility offers the handler. */
 export interface ServiceFacility {
-  sendDataToMain(message: readonly unknown[]): void;
+  sendDataToMain(message: FromServiceMessage): void;
   updateNotification(notification: ServiceNotification): void;
   stopService(): void;
 }
@@ -35,9 +42,6 @@ export const defaultDownloaders: ServiceDownloaders = {
 };
 
 export const maxRunningDownloads = 3;
-
-const isTextKeyedMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Queues the requests of the application, runs at most three at once and reports on them. */
 export class DownloadsServiceHandler {
@@ -57,24 +61,28 @@ export class DownloadsServiceHandler {
     return this._tasks.size === 0 && this._running.size === 0;
   }
 
-  onReceiveData(message: unknown): void {
-    if (!Array.isArray(message)) return;
+  onReceiveData(value: unknown): void {
     try {
-      switch (message[0]) {
-        case 1:
-          this._addRequest(message[1]);
-          break;
-        case 2:
-          this._cancelDownload(message[1]);
-          break;
-        case 5:
-          this._sendCurrentRequestsList();
-          break;
-        default:
-          logger.warning(`[download foregroud service] unknow download service event: ${messageText(message)}`);
-      }
+      const received = readToService(value);
+      if (received.kind === "unknownCode")
+        logger.warning(`[download foregroud service] unknow download service event: ${messageText(value)}`);
+      else if (received.kind === "message") this._handle(received.message);
     } catch (error) {
-      logger.severe(`[downlod foreground service] error processing event: ${messageText(message)}`, error);
+      logger.severe(`[downlod foreground service] error processing event: ${messageText(value)}`, error);
+    }
+  }
+
+  private _handle(message: ToServiceMessage): void {
+    switch (message[0]) {
+      case ServiceMessageCode.addRequest:
+        this._addRequest(message[1]);
+        break;
+      case ServiceMessageCode.cancel:
+        this._cancelDownload(message[1]);
+        break;
+      case ServiceMessageCode.requestList:
+        this._sendCurrentRequestsList();
+        break;
     }
   }
 
@@ -83,8 +91,7 @@ export class DownloadsServiceHandler {
     this._updateNotification();
   }
 
-  private _addRequest(json: unknown): void {
-    if (!isTextKeyedMap(json)) return;
+  private _addRequest(json: DownloadRequestJson): void {
     const request = DownloadRequest.fromJson(json);
     if (this._tasks.has(request.id)) return;
     const task = new DownloadsServiceTask(request);
@@ -93,8 +100,7 @@ export class DownloadsServiceHandler {
     this._startExecution();
   }
 
-  private _cancelDownload(id: unknown): void {
-    if (typeof id !== "string") return;
+  private _cancelDownload(id: string): void {
     const task = this._tasks.get(id);
     this._tasks.delete(id);
     if (task !== undefined) task.status = "canceled";
@@ -103,7 +109,10 @@ export class DownloadsServiceHandler {
   }
 
   private _sendCurrentRequestsList(): void {
-    this._service.sendDataToMain([5, [...this._tasks.values()].map((task) => task.toJson())]);
+    this._service.sendDataToMain([
+      ServiceMessageCode.requestList,
+      [...this._tasks.values()].map((task) => task.toJson()),
+    ]);
   }
 
   private _isRegistered(task: DownloadsServiceTask): boolean {
@@ -127,7 +136,7 @@ export class DownloadsServiceHandler {
       this._queue.splice(i, 1);
       this._running.add(task.request.id);
       task.status = "started";
-      this._service.sendDataToMain([4, task.request.id, statusIndex("started")]);
+      this._service.sendDataToMain([ServiceMessageCode.status, task.request.id, statusIndex("started")]);
       this._run(task);
     }
   }
@@ -138,7 +147,7 @@ export class DownloadsServiceHandler {
     const onProgress = (progress: number, speed: number): void => {
       task.progress = progress;
       task.speed = speed;
-      if (this._isRegistered(task)) this._service.sendDataToMain([3, id, progress, speed]);
+      if (this._isRegistered(task)) this._service.sendDataToMain([ServiceMessageCode.progress, id, progress, speed]);
     };
     const onDone = (status: DownloadStatus): void => {
       if (done) return;
@@ -147,7 +156,7 @@ export class DownloadsServiceHandler {
       const registered = this._isRegistered(task);
       task.status = status;
       if (registered) {
-        this._service.sendDataToMain([4, id, statusIndex(status)]);
+        this._service.sendDataToMain([ServiceMessageCode.status, id, statusIndex(status)]);
         this._tasks.delete(id);
       }
       this._startExecution();

@@ -2,6 +2,7 @@ import type { Worker } from "node:worker_threads";
 import { Logger, logger } from "@miravel/core";
 import { traceError } from "../../platform/crash_reports.ts";
 import { EventStream } from "./observable.ts";
+import type { ToServiceMessage } from "./service_messages.ts";
 import { serviceControlSchema, type ServiceSettings } from "./service_protocol.ts";
 import { startTsWorker } from "./ts_worker.ts";
 
@@ -39,7 +40,7 @@ export interface ForegroundServicePort {
   init(options: ForegroundServiceOptions): void;
   isRunningService(): boolean;
   startService(options: StartServiceOptions): void;
-  sendDataToTask(message: readonly unknown[]): void;
+  sendDataToTask(message: ToServiceMessage): void;
   addTaskDataCallback(callback: (message: unknown) => void): () => void;
   onUnexpectedStop(listener: () => void): () => void;
 }
@@ -93,7 +94,7 @@ export class ForegroundService implements ForegroundServicePort {
   }
 
   /** Sends a list message to the service; fails when the service is not running. */
-  sendDataToTask(message: readonly unknown[]): void {
+  sendDataToTask(message: ToServiceMessage): void {
     const service = this._service;
     if (service === undefined) throw new Error("The downloads service is not running");
     service.sent++;
