@@ -82,7 +82,12 @@ export function FolderPickerDialog({ onClose }: { onClose: (folder: string | nul
             </ListItemButton>
           )}
           {listing?.folders.map((folder) => (
-            <ListItemButton key={folder.path} data-testid="folder-picker-entry" onClick={() => open(folder.path)}>
+            <ListItemButton
+              key={folder.path}
+              data-testid="folder-picker-entry"
+              data-name={folder.name}
+              onClick={() => open(folder.path)}
+            >
               <ListItemIcon>
                 <Icon name="folder" />
               </ListItemIcon>

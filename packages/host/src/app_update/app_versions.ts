@@ -20,6 +20,12 @@ const nextStartFile = (supportDir: string) => path.join(appVersionsDir(supportDi
 
 const isInside = (file: string, folder: string): boolean => file.startsWith(folder + path.sep);
 
+const exists = (file: string): Promise<boolean> =>
+  fs.stat(file).then(
+    () => true,
+    () => false,
+  );
+
 const isErrno = (error: unknown, code: string): boolean => (error as NodeJS.ErrnoException | null)?.code === code;
 
 /** Refuses members that would land outside the target folder before anything is written. */
@@ -58,14 +64,11 @@ async function linkDependencies(runningRoot: string, target: string): Promise<vo
     const link = await fs.readlink(path.join(running, "@miravel", workspace));
     const inNewVersion = path.resolve(modules, "@miravel", link);
     if (path.isAbsolute(link) || !isInside(inNewVersion, target)) continue;
-    if (
-      await fs.stat(inNewVersion).then(
-        () => true,
-        () => false,
-      )
-    ) {
-      await fs.symlink(link, path.join(modules, "@miravel", workspace));
-    }
+    if (!(await exists(inNewVersion))) continue;
+    await fs.symlink(link, path.join(modules, "@miravel", workspace));
+    // npm keeps a workspace's own versions of some packages beside it.
+    const own = path.join(runningRoot, path.relative(target, inNewVersion), "node_modules");
+    if (await exists(own)) await fs.symlink(own, path.join(inNewVersion, "node_modules"));
   }
 }
 
