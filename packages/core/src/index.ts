@@ -19,6 +19,7 @@ export * from "./utils/layout.ts";
 export * from "./utils/hash.ts";
 export * from "./utils/logger.ts";
 export * from "./api/contract.ts";
+export * from "./api/api_error.ts";
 export * from "./api/collection_api.ts";
 export * from "./api/suggestions_api.ts";
 export * from "./api/auth_api.ts";

@@ -1,5 +1,5 @@
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { errorText } from "@miravel/core";
+import { apiErrorCode } from "../api/client.ts";
 import { useL10n } from "../l10n/index.ts";
 import { ContentInfoCard } from "../layouts/content_info_card.tsx";
 import { failureSentence } from "../layouts/failure_reason.ts";
@@ -58,7 +58,7 @@ export function RecommendationChannelView({ entry }: { entry: RecommendationChan
     );
   } else {
     const failed = state.status === "error";
-    const reason = state.status === "error" ? failureSentence(l10n, errorText(state.error)) : null;
+    const reason = state.status === "error" ? failureSentence(l10n, apiErrorCode(state.error)) : null;
     list = (
       <HorizontalList
         header={header}

@@ -1,17 +1,18 @@
 import { Box, Button, Collapse, Typography } from "@mui/material";
+import type { ApiErrorCode } from "@miravel/core";
 import { useId, useState } from "react";
 import { useL10n } from "../l10n/index.ts";
 import { failureSentence } from "./failure_reason.ts";
 
 /** The short reason of a failure, with its technical text folded away behind a "Details" toggle. */
-export function FailureMessage({ technical }: { technical: string }) {
+export function FailureMessage({ code, technical }: { code: ApiErrorCode; technical: string }) {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
   const detailsId = useId();
   return (
     <Box sx={{ minWidth: 0, maxWidth: "100%" }}>
       <Typography data-testid="failure-reason" sx={(theme) => ({ color: theme.scheme.error })}>
-        {failureSentence(l10n, technical)}
+        {failureSentence(l10n, code)}
       </Typography>
       <Button
         size="small"

@@ -1,4 +1,5 @@
 import { errorText, SearchState, SuppliersSearchResults, type ContentInfo } from "@miravel/core";
+import { apiErrorCode } from "../api/client.ts";
 import { contentSuppliersAccessProvider } from "../content_suppliers/settings/content_suppliers_provider.ts";
 import { defineCell, defineCellFamily } from "../utils/cells/index.ts";
 import { traceError } from "../utils/crash_reports.ts";
@@ -37,7 +38,7 @@ export const supplierSearchProvider = defineCellFamily<[string], SuppliersSearch
     const registry = () => self.read(contentSuppliersAccessProvider);
     const fail = (error: unknown) => {
       traceError(error, { message: `Search failed for supplier: ${supplierName}` });
-      self.set(self.get().failed(errorText(error)));
+      self.set(self.get().failed(errorText(error), apiErrorCode(error)));
     };
     const actions: SupplierSearch = {
       async search(query) {

@@ -31,7 +31,7 @@ export function SupplierSearchResultsItems({ supplierName }: { supplierName: str
         data-testid="supplier-search-error"
         sx={{ px: 1, py: 1, display: "flex", alignItems: "flex-start", gap: 1, flexWrap: "wrap", minWidth: 0 }}
       >
-        <FailureMessage technical={state.error} />
+        <FailureMessage code={state.errorCode ?? "failed"} technical={state.error} />
         <Button
           variant="outlined"
           disabled={state.isLoading}

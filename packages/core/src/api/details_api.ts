@@ -1,11 +1,13 @@
 import { z } from "zod";
 import { contentLanguages, fileKinds } from "../content_suppliers/enums.ts";
-import { contentDetailsJsonSchema, contentMediaItemJsonSchema, contentRoutes } from "./content_api.ts";
+import { contentDetailsJsonSchema, contentMediaItemJsonSchema } from "../content_suppliers/content_details.ts";
+import { contentLanguagesQuerySchema } from "./content_api.ts";
 import { downloadTaskSchema } from "./download_api.ts";
 import type { ApiRoute } from "./contract.ts";
-import { supplierNameSchema, wellFormedText } from "./ids.ts";
+import { contentIdSchema, supplierNameSchema, wellFormedText } from "./ids.ts";
 
-const { id, langs } = contentRoutes.contentDetails.query.shape;
+const id = contentIdSchema;
+const langs = contentLanguagesQuerySchema;
 const supplier = supplierNameSchema;
 const position = z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
 const description = wellFormedText(2000);

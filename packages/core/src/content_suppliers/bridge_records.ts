@@ -1,33 +1,21 @@
-import type { MediaType } from "./enums.ts";
+import type { ContentDetailsFields, ContentMediaItemJson } from "./content_details.ts";
+import type { ContentInfo } from "./content_info.ts";
 import type { Headers } from "./media_item_source.ts";
 import { mangaSourceText, subtitleSourceText, videoSourceText } from "./text_forms.ts";
 
-// The native library's records as the byte codec carries them, before the registry maps them to the content model.
+// The native library's records as the byte codec carries them, before the registry maps them to the content model:
+// the content model's fields without the ones the host knows already (the supplier, the title's id, an item's place).
 
-export interface BridgeContentInfo {
-  readonly id: string;
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-}
+export type BridgeContentInfo = Omit<ContentInfo, "supplier">;
 
-export interface BridgeContentDetails {
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-  readonly description: string;
-  readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[];
+export interface BridgeContentDetails extends Omit<ContentDetailsFields, "id" | "supplier"> {
   readonly similar: readonly BridgeContentInfo[];
   /** Null: ask for them later with `params`. */
   readonly mediaItems: readonly BridgeContentMediaItem[] | null;
   readonly params: readonly string[];
 }
 
-export interface BridgeContentMediaItem {
-  readonly title: string;
-  readonly section: string | null;
-  readonly image: string | null;
+export interface BridgeContentMediaItem extends Readonly<Omit<ContentMediaItemJson, "position">> {
   /** Null: ask for them later with `params`. */
   readonly sources: readonly BridgeContentMediaItemSource[] | null;
   readonly params: readonly string[];

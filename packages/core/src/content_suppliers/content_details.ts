@@ -1,42 +1,99 @@
+import { z } from "zod";
 import { arraysEqual, combineHashes, hashOptionalString, hashString } from "../utils/hash.ts";
-import { contentInfoEquals, contentInfoHash, type ContentInfo } from "./content_info.ts";
-import type { MediaType } from "./enums.ts";
+import {
+  contentInfoEquals,
+  contentInfoHash,
+  contentInfoJson,
+  contentSearchResultJsonSchema,
+  type ContentInfo,
+} from "./content_info.ts";
+import { mediaTypes } from "./enums.ts";
 import type { ContentMediaItemSource } from "./media_item_source.ts";
 import type { PositioningItem, SegmentedList } from "./segmented_list.ts";
 
-export interface ContentMediaItem extends PositioningItem {
-  readonly title: string;
-  readonly section: string | null;
-  readonly image: string | null;
+/** What every details record tells of its title, wherever it comes from: the library, the downloads or the host. */
+export const contentDetailsFieldsSchema = z.object({
+  id: z.string(),
+  supplier: z.string(),
+  title: z.string(),
+  secondaryTitle: z.string().nullable(),
+  image: z.string(),
+  description: z.string(),
+  mediaType: z.enum(mediaTypes),
+  additionalInfo: z.array(z.string()).readonly(),
+});
+
+/** A title's details as the host sends them to the app. */
+export const contentDetailsJsonSchema = contentDetailsFieldsSchema.extend({
+  similar: z.array(contentSearchResultJsonSchema).readonly(),
+});
+
+export const contentMediaItemJsonSchema = z.object({
+  position: z.number().int().min(0),
+  title: z.string(),
+  section: z.string().nullable(),
+  image: z.string().nullable(),
+});
+
+export type ContentDetailsFields = Readonly<z.infer<typeof contentDetailsFieldsSchema>>;
+export type ContentDetailsJson = z.infer<typeof contentDetailsJsonSchema>;
+export type ContentMediaItemJson = z.infer<typeof contentMediaItemJsonSchema>;
+
+export interface ContentMediaItem extends PositioningItem, Readonly<Omit<ContentMediaItemJson, "position">> {
   /** Computed on first request and kept. */
   sources(): Promise<readonly ContentMediaItemSource[]>;
 }
 
-export interface ContentDetails {
+export interface ContentDetails extends ContentDetailsFields {
+  readonly similar: readonly ContentInfo[];
+  /** May be computed on first request and kept. */
+  mediaItems(): Promise<SegmentedList<ContentMediaItem>>;
+}
+
+export function contentDetailsJson(details: ContentDetails): ContentDetailsJson {
+  const { id, supplier, title, secondaryTitle, image, description, mediaType, additionalInfo, similar } = details;
+  return {
+    id,
+    supplier,
+    title,
+    secondaryTitle,
+    image,
+    description,
+    mediaType,
+    additionalInfo: [...additionalInfo],
+    similar: similar.map(contentInfoJson),
+  };
+}
+
+export function contentMediaItemJson({ position, title, section, image }: ContentMediaItem): ContentMediaItemJson {
+  return { position, title, section, image };
+}
+
+/** The base of concrete details records: equality covers the descriptive fields, never the lazily loaded items. */
+export abstract class AbstractContentDetails implements ContentDetails {
   readonly id: string;
   readonly supplier: string;
   readonly title: string;
   readonly secondaryTitle: string | null;
   readonly image: string;
   readonly description: string;
-  readonly mediaType: MediaType;
+  readonly mediaType: ContentDetailsFields["mediaType"];
   readonly additionalInfo: readonly string[];
-  readonly similar: readonly ContentInfo[];
-  /** May be computed on first request and kept. */
-  mediaItems(): Promise<SegmentedList<ContentMediaItem>>;
-}
 
-/** The base of concrete details records: equality covers the descriptive fields, never the lazily loaded items. */
-export abstract class AbstractContentDetails implements ContentDetails {
-  abstract readonly id: string;
-  abstract readonly supplier: string;
-  abstract readonly title: string;
-  abstract readonly secondaryTitle: string | null;
-  abstract readonly image: string;
-  abstract readonly description: string;
-  abstract readonly additionalInfo: readonly string[];
-  abstract readonly similar: readonly ContentInfo[];
-  abstract readonly mediaType: MediaType;
+  constructor(
+    fields: ContentDetailsFields,
+    readonly similar: readonly ContentInfo[],
+  ) {
+    this.id = fields.id;
+    this.supplier = fields.supplier;
+    this.title = fields.title;
+    this.secondaryTitle = fields.secondaryTitle;
+    this.image = fields.image;
+    this.description = fields.description;
+    this.mediaType = fields.mediaType;
+    this.additionalInfo = fields.additionalInfo;
+  }
+
   abstract mediaItems(): Promise<SegmentedList<ContentMediaItem>>;
 
   equals(other: unknown): boolean {

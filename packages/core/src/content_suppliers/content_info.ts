@@ -1,14 +1,6 @@
 import { z } from "zod";
 import { combineHashes, hashOptionalString, hashString } from "../utils/hash.ts";
 
-export interface ContentInfo {
-  readonly id: string;
-  readonly supplier: string;
-  readonly image: string;
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-}
-
 export const contentSearchResultJsonSchema = z.object({
   id: z.string(),
   supplier: z.string(),
@@ -18,6 +10,8 @@ export const contentSearchResultJsonSchema = z.object({
 });
 
 export type ContentSearchResultJson = z.infer<typeof contentSearchResultJsonSchema>;
+
+export type ContentInfo = Readonly<ContentSearchResultJson>;
 
 export class ContentSearchResult implements ContentInfo {
   readonly id: string;
@@ -39,13 +33,7 @@ export class ContentSearchResult implements ContentInfo {
   }
 
   toJSON(): ContentSearchResultJson {
-    return {
-      id: this.id,
-      supplier: this.supplier,
-      image: this.image,
-      title: this.title,
-      secondaryTitle: this.secondaryTitle,
-    };
+    return contentInfoJson(this);
   }
 
   equals(other: unknown): boolean {
@@ -55,6 +43,10 @@ export class ContentSearchResult implements ContentInfo {
   hashCode(): number {
     return contentInfoHash(this);
   }
+}
+
+export function contentInfoJson({ id, supplier, image, title, secondaryTitle }: ContentInfo): ContentSearchResultJson {
+  return { id, supplier, image, title, secondaryTitle };
 }
 
 export function contentInfoEquals(a: ContentInfo, b: ContentInfo): boolean {

@@ -1,8 +1,9 @@
+import type { ApiErrorCode } from "../api/api_error.ts";
 import type { ContentInfo } from "../content_suppliers/content_info.ts";
 
 /**
  * One supplier's part of the search: its pages so far and whether another may follow. `error` holds the text of the
- * last failed request until the next one starts; the results loaded before it stay.
+ * last failed request and `errorCode` why it failed, until the next one starts; the results loaded before it stay.
  */
 export class SuppliersSearchResults {
   constructor(
@@ -13,6 +14,7 @@ export class SuppliersSearchResults {
     readonly results: readonly ContentInfo[],
     readonly page: number,
     readonly error: string | null,
+    readonly errorCode: ApiErrorCode | null = null,
   ) {}
 
   static initial(supplierName: string): SuppliersSearchResults {
@@ -24,7 +26,7 @@ export class SuppliersSearchResults {
   }
 
   loadingMore(): SuppliersSearchResults {
-    return this.with({ isLoading: true, error: null });
+    return this.with({ isLoading: true, error: null, errorCode: null });
   }
 
   /** The first empty page ends the paging. */
@@ -34,8 +36,8 @@ export class SuppliersSearchResults {
   }
 
   /** Paging stays open, so that the same page can be asked again. */
-  failed(message: string): SuppliersSearchResults {
-    return this.with({ isLoading: false, error: message });
+  failed(message: string, code: ApiErrorCode = "failed"): SuppliersSearchResults {
+    return this.with({ isLoading: false, error: message, errorCode: code });
   }
 
   private with(fields: {
@@ -44,6 +46,7 @@ export class SuppliersSearchResults {
     results?: readonly ContentInfo[];
     page?: number;
     error?: string | null;
+    errorCode?: ApiErrorCode | null;
   }): SuppliersSearchResults {
     return new SuppliersSearchResults(
       this.supplierName,
@@ -53,6 +56,7 @@ export class SuppliersSearchResults {
       fields.results ?? this.results,
       fields.page ?? this.page,
       fields.error === undefined ? this.error : fields.error,
+      fields.errorCode === undefined ? this.errorCode : fields.errorCode,
     );
   }
 }

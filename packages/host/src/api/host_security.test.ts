@@ -221,7 +221,10 @@ describe("host access over real HTTP", () => {
   it("answers an unexpected failure with a short sentence and no path", async () => {
     const answer = await raw(host.origin, "/api/test-failure", { headers: { Cookie: cookie } });
     expect(answer.status).toBe(500);
-    expect(JSON.parse(answer.body)).toEqual({ error: "Something went wrong in Miravel. The details are in its log." });
+    expect(JSON.parse(answer.body)).toEqual({
+      code: "failed",
+      error: "Something went wrong in Miravel. The details are in its log.",
+    });
   });
 
   it("sends the app's page with a strict content security policy and every answer with nosniff", async () => {

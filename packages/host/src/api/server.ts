@@ -7,11 +7,12 @@ import fastifyWebsocket from "@fastify/websocket";
 import { appVersion, eventsPath, logger } from "@miravel/core";
 import { AccessControl, isOwnHost, isOwnOrigin, sessionCookieName, sessionIdleLimitMs } from "./access.ts";
 import { appPagePolicy } from "./content_security_policy.ts";
+import { codedFailure } from "./error_codes.ts";
 import { serverErrorText } from "./error_text.ts";
 import { publicRoutePaths, startPath } from "./public_routes.ts";
 import { PushEvents } from "./push_events.ts";
 import { isProtectedPath, parseRequestTarget } from "./request_target.ts";
-import { BadRequestError, registerRoute } from "./routes.ts";
+import { registerRoute } from "./routes.ts";
 import { registerClientLogRoute } from "./client_log_route.ts";
 
 /** Adds a subsystem's routes; it may publish push events through the server's hub. */
@@ -110,15 +111,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof BadRequestError) {
-      return reply.code(400).send({ error: error.message });
+    const { code, status } = codedFailure(error);
+    if (status < 500) {
+      return reply.code(status).send({ code, error: error instanceof Error ? error.message : "Bad request" });
     }
-    const status =
-      typeof error === "object" && error !== null && "statusCode" in error ? Number(error.statusCode) : 500;
-    const code = status >= 400 && status < 600 ? status : 500;
-    if (code < 500) return reply.code(code).send({ error: error instanceof Error ? error.message : "Bad request" });
     logger.severe("Request failed", error);
-    return reply.code(code).send({ error: serverErrorText(error) });
+    return reply.code(status).send({ code, error: serverErrorText(error) });
   });
 
   app.get(startPath, async (request, reply) => {
@@ -163,7 +161,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     if (!hasApp && target?.segments.length === 0) {
       return reply.type("text/plain").send("The app is not built yet: run `npm start` or `npm run build:app`.");
     }
-    return reply.code(404).send({ error: "Not found" });
+    return reply.code(404).send({ code: "notFound", error: "Not found" });
   });
 
   try {

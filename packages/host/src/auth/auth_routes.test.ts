@@ -146,7 +146,7 @@ describe("accounts on the host", () => {
     await tv.call("POST", "/api/auth/sign-out");
     expect((await tv.call("GET", "/api/auth/user")).json).toEqual({ user: null });
     const again = await tv.call("POST", "/api/auth/pair-sign-in", { code });
-    expect(again).toEqual({ status: 400, json: { error: "The code was not accepted." } });
+    expect(again).toEqual({ status: 400, json: { code: "badRequest", error: "The code was not accepted." } });
     expect((await tv.call("POST", "/api/auth/pair-sign-in", { code: "abc12" })).status).toBe(400);
   });
 });

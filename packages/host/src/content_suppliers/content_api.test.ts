@@ -108,55 +108,15 @@ describe("the content API of a host started with the real bundle installed", () 
     expect((await api("/Nobody/search?query=x")).body).toEqual([]);
   });
 
-  it("gives details, media items, sources through the proxy, and manga pages", async () => {
-    const details = await api("/Sample/details?id=movie-lighthouse&langs=en");
-    expect(details.body).toMatchObject({ id: "movie-lighthouse", mediaType: "video", title: "Lighthouse" });
-    expect((await api("/Sample/media-items?id=movie-lighthouse&langs=en")).body).toEqual([
-      { position: 0, title: "", section: null, image: null },
-    ]);
-    const sources = (await api("/Sample/sources?id=movie-lighthouse&langs=en&position=0")).body as { link: string }[];
-    expect(sources.map(({ link: _link, ...rest }) => rest)).toEqual([
-      {
-        kind: "video",
-        description: "MP4 · protected",
-        headers: { "X-Sample-Token": "sample" },
-      },
-    ]);
-    expect(sources[0]?.link).toMatch(/^\/media\/[\w-]+\/lighthouse\.mp4$/);
-    const video = await fetch(`${host.origin}${sources[0]?.link}`, { headers: { cookie, range: "bytes=0-7" } });
-    expect(video.status).toBe(206);
-    expect(
-      Buffer.from(await video.arrayBuffer())
-        .subarray(4, 8)
-        .toString(),
-    ).toBe("ftyp");
-
-    const mangaSources = await api("/Sample/sources?id=manga-stars&langs=en&position=1");
-    expect(mangaSources.body).toEqual([{ kind: "manga", description: "English", headers: null }]);
-    const pages = (await api("/Sample/pages?id=manga-stars&langs=en&position=1&source=English")).body as string[];
-    expect(pages).toHaveLength(3);
-    const page = await fetch(`${host.origin}${pages[0]}`, { headers: { cookie } });
-    expect(page.status).toBe(200);
-    expect(page.headers.get("content-type")).toMatch(/^image\//);
-  });
-
-  it("hands errors to the app as the exception's message", async () => {
-    expect(await api("/Sample/details?id=no-such-title&langs=en")).toEqual({
-      status: 404,
-      body: { error: "Details not found by supplier: Sample and id: no-such-title" },
-    });
-    expect(await api("/Nobody/details?id=x")).toEqual({ status: 404, body: { error: "No supplier Nobody found" } });
+  it("hands errors to the app with their code and the exception's message", async () => {
     expect(await api("/Sample/channels/Nope")).toEqual({
       status: 502,
       body: {
+        code: "supplierError",
         error: `FFI LoadChannel Failed [supplier=Sample channel=Nope page=1] error: Sample site api/channels/Nope?page=1: HTTP status 404`,
       },
     });
-    expect((await api("/Sample/sources?id=movie-meadow&langs=en&position=7")).body).toEqual({
-      error: "No media item at position 7 of movie-meadow",
-    });
-    expect((await api("/Sample/details?id=movie-meadow&langs=fr")).status).toBe(400);
-    expect((await api("/Sample/search?query=x&page=0")).status).toBe(400);
+    expect(await api("/Sample/search?query=x&page=0")).toMatchObject({ status: 400, body: { code: "badRequest" } });
   });
 
   it("serves the sample site read-only and without a session", async () => {

@@ -134,7 +134,8 @@ export class ContentSuppliers {
   async detailsById(supplierName: string, id: string, langs: ReadonlySet<ContentLanguage>): Promise<ContentDetails> {
     logger.info(`Load content details supplier: ${supplierName} id: ${id}`);
     const supplier = this.list.find((candidate) => candidate.name === supplierName);
-    if (supplier === undefined) throw new ContentSuppliersException(`No supplier ${supplierName} found`);
+    if (supplier === undefined)
+      throw new ContentSuppliersException(`No supplier ${supplierName} found`, { code: "notFound" });
     let details: ContentDetails | null;
     try {
       details = await supplier.detailsById(id, langs);
@@ -143,7 +144,9 @@ export class ContentSuppliers {
       throw error;
     }
     if (details === null) {
-      throw new ContentSuppliersException(`Details not found by supplier: ${supplierName} and id: ${id}`);
+      throw new ContentSuppliersException(`Details not found by supplier: ${supplierName} and id: ${id}`, {
+        code: "notFound",
+      });
     }
     return details;
   }

@@ -61,7 +61,7 @@ export class NativeContentSuppliersBundle implements ContentSupplierBundle {
     try {
       await access(libPath);
     } catch {
-      throw new ContentSuppliersException(`Suppliers library not found in path: ${libPath}`);
+      throw new ContentSuppliersException(`Suppliers library not found in path: ${libPath}`, { code: "bundleMissing" });
     }
     const refuse = (error: unknown) => {
       this.refused = new LibraryRefusedError(libPath, errorText(error), { cause: error });

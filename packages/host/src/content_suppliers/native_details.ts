@@ -6,12 +6,10 @@ import {
   mangaSourceText,
   showValue,
   SimpleContentMediaItemSource,
-  type ContentInfo,
   type ContentMediaItem,
   type ContentMediaItemSource,
   type Headers,
   type MangaMediaItemSource,
-  type MediaType,
 } from "@miravel/core";
 import type {
   BridgeContentDetails,
@@ -82,33 +80,22 @@ function toMediaItems(title: TitleRef, items: readonly BridgeContentMediaItem[])
 }
 
 export class _NativeContentDetails extends AbstractContentDetails {
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-  readonly description: string;
-  readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[];
-  readonly similar: readonly ContentInfo[];
   readonly params: readonly string[];
   private readonly ref: TitleRef;
   private readonly items: Lazy<SegmentedList<ContentMediaItem>>;
 
   constructor(
     lib: NativeLibrary,
-    readonly supplier: string,
-    readonly id: string,
+    supplier: string,
+    id: string,
     readonly langs: readonly string[],
     details: BridgeContentDetails,
   ) {
-    super();
+    super(
+      { ...details, id, supplier },
+      details.similar.map((info) => toSearchResult(info, supplier)),
+    );
     this.ref = { lib, supplier, id, langs };
-    this.title = details.title;
-    this.secondaryTitle = details.secondaryTitle;
-    this.image = details.image;
-    this.description = details.description;
-    this.mediaType = details.mediaType;
-    this.additionalInfo = details.additionalInfo;
-    this.similar = details.similar.map((info) => toSearchResult(info, supplier));
     this.params = details.params;
     this.items = new Lazy(details.mediaItems === null ? null : toMediaItems(this.ref, details.mediaItems));
   }

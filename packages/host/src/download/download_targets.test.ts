@@ -86,7 +86,10 @@ describe("where a download the app asks for may write", () => {
       headers: { cookie, "content-type": "application/json" },
       body: JSON.stringify(request.toJson()),
     });
-    expect({ status: answer.status, body: await answer.json() }).toEqual({ status: 400, body: { error: ownFolder } });
+    expect({ status: answer.status, body: await answer.json() }).toEqual({
+      status: 400,
+      body: { code: "badRequest", error: ownFolder },
+    });
     expect(manager.getTasks()).toEqual([]);
   });
 });

@@ -96,7 +96,7 @@ describe("the preferences API", () => {
     for (const answer of [await call(host, "PUT", url, { value: forged }), await call(host, "DELETE", url)]) {
       expect(answer).toEqual({
         status: 403,
-        json: { error: "The suppliers bundle descriptor is changed only by installing a bundle" },
+        json: { code: "forbidden", error: "The suppliers bundle descriptor is changed only by installing a bundle" },
       });
     }
     expect((await call(host, "GET", "/api/preferences")).json).toEqual({

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ContentMediaItemJson } from "@miravel/core/api/content_api";
+import type { ContentMediaItemJson } from "@miravel/core";
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import { collectionItemProvider } from "../../collection/collection_item_cells.ts";
 import { collectionServiceFactoryProvider } from "../../collection/collection_service_cells.ts";

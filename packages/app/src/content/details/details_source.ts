@@ -1,5 +1,5 @@
 import type { ContentLanguage } from "@miravel/core";
-import type { ContentDetailsJson, ContentMediaItemJson } from "@miravel/core/api/content_api";
+import type { ContentDetailsJson, ContentMediaItemJson } from "@miravel/core";
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import { apiCall } from "../../api/client.ts";
 import { defineCell } from "../../utils/cells/index.ts";

@@ -3,15 +3,14 @@ import {
   ContentSearchResult,
   once,
   SegmentedList,
-  type ContentInfo,
+  type ContentDetailsJson,
   type ContentMediaItem,
+  type ContentMediaItemJson,
   type ContentMediaItemSource,
   type Headers,
   type MangaMediaItemSource,
   type MediaFileItemSource,
-  type MediaType,
 } from "@miravel/core";
-import type { ContentDetailsJson, ContentMediaItemJson } from "@miravel/core/api/content_api";
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import type { HasEqualityKey } from "../../utils/cells/index.ts";
 import type { DetailsSource, TitleKey } from "./details_source.ts";
@@ -64,14 +63,14 @@ export class HostMediaItem implements ContentMediaItem, HasEqualityKey {
   readonly image: string | null;
 
   constructor(
-    json: ContentMediaItemJson,
+    { position, title, section, image }: ContentMediaItemJson,
     private readonly key: TitleKey,
     private readonly source: DetailsSource,
   ) {
-    this.position = json.position;
-    this.title = json.title;
-    this.section = json.section;
-    this.image = json.image;
+    this.position = position;
+    this.title = title;
+    this.section = section;
+    this.image = image;
   }
 
   async sources(): Promise<readonly HostSource[]> {
@@ -92,15 +91,6 @@ export class HostMediaItem implements ContentMediaItem, HasEqualityKey {
 
 /** A title's details as the host answered them; `offline` when they were read from the downloads folder. */
 export class HostContentDetails extends AbstractContentDetails implements HasEqualityKey {
-  readonly id: string;
-  readonly supplier: string;
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-  readonly description: string;
-  readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[];
-  readonly similar: readonly ContentInfo[];
   private readonly _mediaItems: () => Promise<SegmentedList<HostMediaItem>>;
 
   constructor(
@@ -108,16 +98,10 @@ export class HostContentDetails extends AbstractContentDetails implements HasEqu
     readonly key: TitleKey,
     source: DetailsSource,
   ) {
-    super();
-    this.id = json.id;
-    this.supplier = json.supplier;
-    this.title = json.title;
-    this.secondaryTitle = json.secondaryTitle;
-    this.image = json.image;
-    this.description = json.description;
-    this.mediaType = json.mediaType;
-    this.additionalInfo = json.additionalInfo;
-    this.similar = json.similar.map((info) => new ContentSearchResult(info));
+    super(
+      json,
+      json.similar.map((info) => new ContentSearchResult(info)),
+    );
     this._mediaItems = once(async () =>
       SegmentedList.fromIterable((await source.mediaItems(key)).map((item) => new HostMediaItem(item, key, source))),
     );

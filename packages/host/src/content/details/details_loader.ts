@@ -1,5 +1,5 @@
 import type { ContentDetails, ContentLanguage } from "@miravel/core";
-import { RecordCache } from "../../content_suppliers/api/record_cache.ts";
+import { RecordCache } from "../../api/record_cache.ts";
 import { ContentDetailsWithOffline, type StoredSources } from "./content_details_with_offline.ts";
 
 /** The registry as details loading uses it. */

@@ -139,16 +139,87 @@ describe("the details API over the real suppliers bundle and a downloads folder"
     });
     expect(await get("/api/details/Sample?id=anime-sakura&langs=en&offline=true")).toEqual({
       status: 404,
-      body: { error: "Content details not found" },
+      body: { code: "notFound", error: "Content details not found" },
     });
     expect(supplierRequests()).toEqual([]);
   });
 
-  it("passes a supplier's not-found on as the error text", async () => {
-    expect(await get("/api/details/Sample?id=no-such-title&langs=en")).toEqual({
-      status: 404,
-      body: { error: "Details not found by supplier: Sample and id: no-such-title" },
+  it("gives a title's items, its sources through the media proxy, and manga pages", async () => {
+    const details = await get("/api/details/Sample?id=movie-lighthouse&langs=en");
+    expect(details.body).toMatchObject({
+      offline: false,
+      details: { id: "movie-lighthouse", mediaType: "video", title: "Lighthouse" },
     });
+    expect((await get("/api/details/Sample/media-items?id=movie-lighthouse&langs=en")).body).toEqual([
+      { position: 0, title: "", section: null, image: null },
+    ]);
+    const sources = (await get("/api/details/Sample/sources?id=movie-lighthouse&langs=en&position=0"))
+      .body as TitleSourceJson[];
+    expect(sources.map((source) => ({ ...source, link: "" }))).toEqual([
+      {
+        kind: "video",
+        description: "MP4 · protected",
+        headers: { "X-Sample-Token": "sample" },
+        link: "",
+        stored: false,
+      },
+    ]);
+    const link = sources[0] !== undefined && "link" in sources[0] ? sources[0].link : "";
+    expect(link).toMatch(/^\/media\/[\w-]+\/lighthouse\.mp4$/);
+    const video = await fetch(`${host.origin}${link}`, { headers: { cookie, range: "bytes=0-7" } });
+    expect(video.status).toBe(206);
+    expect(
+      Buffer.from(await video.arrayBuffer())
+        .subarray(4, 8)
+        .toString(),
+    ).toBe("ftyp");
+
+    expect((await get("/api/details/Sample/sources?id=manga-stars&langs=en&position=1")).body).toEqual([
+      { kind: "manga", description: "English", headers: null, stored: false },
+    ]);
+    const pages = (await get("/api/details/Sample/pages?id=manga-stars&langs=en&position=1&source=English"))
+      .body as string[];
+    expect(pages).toHaveLength(3);
+    const page = await fetch(`${host.origin}${pages[0]}`, { headers: { cookie } });
+    expect(page.status).toBe(200);
+    expect(page.headers.get("content-type")).toMatch(/^image\//);
+  });
+
+  it("answers a failure with its code and the technical text", async () => {
+    const failures: Array<[url: string, status: number, body: { code: string; error?: string }]> = [
+      [
+        "/api/details/Sample?id=no-such-title&langs=en",
+        404,
+        { code: "notFound", error: "Details not found by supplier: Sample and id: no-such-title" },
+      ],
+      ["/api/details/Nobody?id=x", 404, { code: "notFound", error: "No supplier Nobody found" }],
+      [
+        "/api/details/Sample/sources?id=movie-meadow&langs=en&position=7",
+        404,
+        { code: "notFound", error: "No media item at position 7 of movie-meadow" },
+      ],
+      [
+        "/api/details/Sample/pages?id=manga-stars&langs=en&position=1&source=Klingon",
+        404,
+        { code: "notFound", error: "No manga source Klingon at position 1" },
+      ],
+      ["/api/details/Sample?id=movie-meadow&langs=fr", 400, { code: "badRequest" }],
+    ];
+    for (const [url, status, body] of failures) {
+      expect([url, await get(url)]).toMatchObject([url, { status, body }]);
+    }
+  });
+
+  it.each([
+    [500, "supplierError"],
+    [429, "rateLimited"],
+  ])("gives a supplier's HTTP %d the code %s", async (status, code) => {
+    const stop = web.misbehave({ path: "/sample/api/titles/anime-sakura", mode: "status", status });
+    try {
+      expect(await get("/api/details/Sample?id=anime-sakura&langs=en")).toMatchObject({ status: 502, body: { code } });
+    } finally {
+      stop();
+    }
   });
 
   it("serves nothing outside the downloads folder", async () => {

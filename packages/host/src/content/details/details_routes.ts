@@ -1,4 +1,6 @@
 import {
+  contentDetailsJson,
+  contentMediaItemJson,
   isMangaSource,
   isMediaFileSource,
   type ContentDetails,
@@ -8,8 +10,8 @@ import {
 } from "@miravel/core";
 import type { TitleSourceJson } from "@miravel/core/api/details_api";
 import type { RoutePlugin } from "../../api/server.ts";
+import { ApiFailure } from "../../api/api_failure.ts";
 import { registerRoute } from "../../api/routes.ts";
-import { detailsJson } from "../../content_suppliers/api/content_routes.ts";
 import type { MediaTokens } from "../../content_suppliers/media_proxy/media_tokens.ts";
 import { downloadTaskJson } from "../../download/download_routes.ts";
 import type { DownloadTask } from "../../download/manager/download_task.ts";
@@ -17,7 +19,6 @@ import { offlineFileUrl } from "../../download/offline/offline_files.ts";
 import { isStoredSource } from "../../download/offline/offline_records.ts";
 import type { OfflineStorage } from "../../download/offline/offline_storage.ts";
 import { ContentMediaItemWithOffline } from "./content_details_with_offline.ts";
-import { answering, DetailsApiError } from "./details_api_errors.ts";
 import { DetailsLoader } from "./details_loader.ts";
 
 export interface DetailsRoutesOptions {
@@ -41,7 +42,10 @@ const fiveMinutes = 5 * 60 * 1000;
  */
 export function detailsRoutes({ loader, storage, tokens }: DetailsRoutesOptions): RoutePlugin {
   return (app) => {
-    const sweeper = setInterval(() => loader.sweep(), fiveMinutes);
+    const sweeper = setInterval(() => {
+      loader.sweep();
+      tokens.sweep();
+    }, fiveMinutes);
     sweeper.unref();
     app.addHook("onClose", () => clearInterval(sweeper));
 
@@ -49,12 +53,12 @@ export function detailsRoutes({ loader, storage, tokens }: DetailsRoutesOptions)
       key.offline ? storage.getContentDetails(key.supplier, key.id) : loader.online(key.supplier, key.id, key.langs);
     const itemAt = async (key: TitleKey, position: number): Promise<ContentMediaItem> => {
       const item = (await (await record(key)).mediaItems()).at(position);
-      if (item === undefined) throw new DetailsApiError(`No media item at position ${position} of ${key.id}`, 404);
+      if (item === undefined) throw new ApiFailure("notFound", `No media item at position ${position} of ${key.id}`);
       return item;
     };
     const storedUrl = (fileUri: string): string => {
       const url = offlineFileUrl(storage.downloadsDir, fileUri);
-      if (url === null) throw new DetailsApiError("The stored file is no longer in the downloads folder", 404);
+      if (url === null) throw new ApiFailure("notFound", "The stored file is no longer in the downloads folder");
       return url;
     };
     const sourceJson = async (source: ContentMediaItemSource, owner: string): Promise<TitleSourceJson> => {
@@ -66,54 +70,44 @@ export function detailsRoutes({ loader, storage, tokens }: DetailsRoutesOptions)
       return { kind: source.kind, description, headers, link: url, stored };
     };
 
-    registerRoute(app, "titleDetails", ({ params, query }) =>
-      answering(async () => {
-        const { details, offline } = await loader.load(params.supplier, query.id, query.langs, query.offline);
-        return { details: detailsJson(details), offline };
-      }),
-    );
-    registerRoute(app, "titleMediaItems", ({ params, query }) =>
-      answering(async () => {
-        const items = await (await record({ ...query, supplier: params.supplier })).mediaItems();
-        return [...items].map(({ position, title, section, image }) => ({ position, title, section, image }));
-      }),
-    );
-    registerRoute(app, "titleSources", ({ params, query }) =>
-      answering(async () => {
-        const key = { ...query, supplier: params.supplier };
-        const owner = DetailsLoader.keyOf(key.supplier, key.id, key.langs);
-        const sources = await (await itemAt(key, query.position)).sources();
-        return Promise.all(sources.map((source) => sourceJson(source, owner)));
-      }),
-    );
-    registerRoute(app, "titleMangaPages", ({ params, query }) =>
-      answering(async () => {
-        const key = { ...query, supplier: params.supplier };
-        const sources = await (await itemAt(key, query.position)).sources();
-        const manga = sources.filter(isMangaSource).find((source) => source.description === query.source);
-        if (manga === undefined) {
-          throw new DetailsApiError(`No manga source ${query.source} at position ${query.position}`, 404);
-        }
-        const owner = DetailsLoader.keyOf(key.supplier, key.id, key.langs);
-        const pages = await manga.pages();
-        return pages.map((page) =>
-          isStoredSource(manga) ? storedUrl(page) : tokens.issue(page, manga.headers, [owner]),
-        );
-      }),
-    );
-    registerRoute(app, "storeOfflineSource", ({ body }) =>
-      answering(async () => {
-        const key = { ...body, offline: false };
-        const item = await itemAt(key, body.position);
-        // Only an online source is fetched; a stored one is already on disk.
-        const online = item instanceof ContentMediaItemWithOffline ? await item.item.sources() : [];
-        const source = online.find((s) => s.kind === body.kind && s.description === body.description);
-        if (source === undefined) {
-          throw new DetailsApiError(`No ${body.kind} source ${body.description} at position ${body.position}`, 404);
-        }
-        const task = await storage.storeSource(await record(key), body.position, source);
-        return { task: task === null ? null : downloadTaskJson(task) };
-      }),
-    );
+    registerRoute(app, "titleDetails", async ({ params, query }) => {
+      const { details, offline } = await loader.load(params.supplier, query.id, query.langs, query.offline);
+      return { details: contentDetailsJson(details), offline };
+    });
+    registerRoute(app, "titleMediaItems", async ({ params, query }) => {
+      const items = await (await record({ ...query, supplier: params.supplier })).mediaItems();
+      return [...items].map(contentMediaItemJson);
+    });
+    registerRoute(app, "titleSources", async ({ params, query }) => {
+      const key = { ...query, supplier: params.supplier };
+      const owner = DetailsLoader.keyOf(key.supplier, key.id, key.langs);
+      const sources = await (await itemAt(key, query.position)).sources();
+      return Promise.all(sources.map((source) => sourceJson(source, owner)));
+    });
+    registerRoute(app, "titleMangaPages", async ({ params, query }) => {
+      const key = { ...query, supplier: params.supplier };
+      const sources = await (await itemAt(key, query.position)).sources();
+      const manga = sources.filter(isMangaSource).find((source) => source.description === query.source);
+      if (manga === undefined) {
+        throw new ApiFailure("notFound", `No manga source ${query.source} at position ${query.position}`);
+      }
+      const owner = DetailsLoader.keyOf(key.supplier, key.id, key.langs);
+      const pages = await manga.pages();
+      return pages.map((page) =>
+        isStoredSource(manga) ? storedUrl(page) : tokens.issue(page, manga.headers, [owner]),
+      );
+    });
+    registerRoute(app, "storeOfflineSource", async ({ body }) => {
+      const key = { ...body, offline: false };
+      const item = await itemAt(key, body.position);
+      // Only an online source is fetched; a stored one is already on disk.
+      const online = item instanceof ContentMediaItemWithOffline ? await item.item.sources() : [];
+      const source = online.find((s) => s.kind === body.kind && s.description === body.description);
+      if (source === undefined) {
+        throw new ApiFailure("notFound", `No ${body.kind} source ${body.description} at position ${body.position}`);
+      }
+      const task = await storage.storeSource(await record(key), body.position, source);
+      return { task: task === null ? null : downloadTaskJson(task) };
+    });
   };
 }

@@ -5,12 +5,11 @@ import {
   logger,
   once,
   type ContentDetails,
-  type ContentInfo,
+  type ContentDetailsFields,
   type ContentMediaItem,
   type ContentMediaItemSource,
   type MangaMediaItemSource,
   type MediaFileItemSource,
-  type MediaType,
   type SegmentedList,
 } from "@miravel/core";
 import { joinInside } from "./offline_layout.ts";
@@ -25,17 +24,6 @@ export class OfflineContentInfo {
     /** Bytes of every file below the title's folder. */
     readonly diskUsage: number,
   ) {}
-}
-
-export interface OfflineDetailsFields {
-  readonly id: string;
-  readonly supplier: string;
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-  readonly description: string;
-  readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[];
 }
 
 /** The texts of a stored list; anything else stored there counts as no list. */
@@ -88,27 +76,10 @@ export async function storeItemTitles(root: string, details: ContentDetails, pos
 
 /** A title as the downloads folder has it: its stored facts, no similar titles, only the items stored on disk. */
 export class OfflineContentDetails extends AbstractContentDetails {
-  readonly id: string;
-  readonly supplier: string;
-  readonly title: string;
-  readonly secondaryTitle: string | null;
-  readonly image: string;
-  readonly description: string;
-  readonly mediaType: MediaType;
-  readonly additionalInfo: readonly string[];
-  readonly similar: readonly ContentInfo[] = [];
   private readonly _mediaItems: () => Promise<SegmentedList<ContentMediaItem>>;
 
-  constructor(fields: OfflineDetailsFields, loadMediaItems: () => Promise<SegmentedList<OfflineContentMediaItem>>) {
-    super();
-    this.id = fields.id;
-    this.supplier = fields.supplier;
-    this.title = fields.title;
-    this.secondaryTitle = fields.secondaryTitle;
-    this.image = fields.image;
-    this.description = fields.description;
-    this.mediaType = fields.mediaType;
-    this.additionalInfo = fields.additionalInfo;
+  constructor(fields: ContentDetailsFields, loadMediaItems: () => Promise<SegmentedList<OfflineContentMediaItem>>) {
+    super(fields, []);
     this._mediaItems = once(loadMediaItems);
   }
 
