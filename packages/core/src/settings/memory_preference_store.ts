@@ -1,3 +1,4 @@
+import { Listeners } from "../utils/listeners.ts";
 import type { PreferenceStore } from "./app_preferences.ts";
 import { samePreferenceValue, type PreferenceValue, type PreferenceValues } from "./preference_value.ts";
 
@@ -5,13 +6,18 @@ import { samePreferenceValue, type PreferenceValue, type PreferenceValues } from
 export type PreferenceChangeListener = (key: string, value: PreferenceValue | undefined) => void;
 export type PreferencePersist = (key: string, value: PreferenceValue | undefined) => Promise<void>;
 
+interface PreferenceChange {
+  readonly key: string;
+  readonly value: PreferenceValue | undefined;
+}
+
 /**
  * The in-memory copy every read comes from. A write changes the copy at once and tells the listeners, then hands
  * the change to `persist`, whose completion the write returns.
  */
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly values = new Map<string, PreferenceValue>();
-  private readonly listeners = new Set<PreferenceChangeListener>();
+  private readonly listeners = new Listeners<PreferenceChange>();
 
   constructor(
     initial: PreferenceValues = {},
@@ -39,12 +45,11 @@ export class MemoryPreferenceStore implements PreferenceStore {
     if (samePreferenceValue(this.values.get(key), value)) return;
     if (value === undefined) this.values.delete(key);
     else this.values.set(key, value);
-    for (const listener of this.listeners) listener(key, value);
+    this.listeners.emit({ key, value });
   }
 
   onChange(listener: PreferenceChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add((change) => listener(change.key, change.value));
   }
 
   snapshot(): Record<string, PreferenceValue> {

@@ -1,3 +1,5 @@
+import { Listeners } from "./listeners.ts";
+
 export const logLevels = ["fine", "info", "warning", "severe"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
@@ -12,12 +14,12 @@ export interface LogRecord {
 
 export type LogSink = (record: LogRecord) => void;
 
-const sinks = new Set<LogSink>();
+// A broken sink must never break the code that logs.
+const sinks = new Listeners<LogRecord>(() => undefined);
 
 /** Adds a sink that receives every record of every logger; returns its removal. */
 export function addLogSink(sink: LogSink): () => void {
-  sinks.add(sink);
-  return () => sinks.delete(sink);
+  return sinks.add(sink);
 }
 
 export class Logger {
@@ -25,13 +27,7 @@ export class Logger {
 
   log(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
     const record: LogRecord = { level, message, loggerName: this.name, time: new Date(), error, stackTrace };
-    for (const sink of sinks) {
-      try {
-        sink(record);
-      } catch {
-        // A broken sink must never break the code that logs.
-      }
-    }
+    sinks.emit(record);
   }
 
   fine(message: string, error?: unknown, stackTrace?: string): void {

@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { createPkce, type CloudClient, type CloudUser } from "@miravel/cloud";
 import type { UserJson } from "@miravel/core";
+import { Listeners } from "@miravel/core/utils/listeners";
 import { traceError } from "../platform/crash_reports.ts";
 import type { Observable } from "../collection/observable.ts";
 
@@ -37,7 +38,7 @@ const toUser = (user: CloudUser | null): User | null =>
 /** The account of this host: who is signed in, the browser sign-in, and TV pairing. Tokens stay in the client. */
 export class Auth {
   private current: User | null;
-  private readonly listeners = new Set<(user: User | null) => void>();
+  private readonly listeners = new Listeners<User | null>();
   private readonly pending = new Map<string, PendingSignIn>();
   private readonly now: () => number;
 
@@ -46,7 +47,7 @@ export class Auth {
     this.current = toUser(options.client.user);
     options.client.onUserChange((user) => {
       this.current = toUser(user);
-      for (const listener of [...this.listeners]) listener(this.current);
+      this.listeners.emit(this.current);
     });
   }
 
@@ -58,10 +59,7 @@ export class Auth {
   get users(): Observable<User | null> {
     return {
       get: () => this.current,
-      subscribe: (listener) => {
-        this.listeners.add(listener);
-        return () => this.listeners.delete(listener);
-      },
+      subscribe: (listener) => this.listeners.add(listener),
     };
   }
 

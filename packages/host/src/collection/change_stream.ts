@@ -1,30 +1,26 @@
 import { logger } from "@miravel/core";
+import { Listeners } from "@miravel/core/utils/listeners";
 
 export type ChangeListener = (counter: number) => void;
 
 /** A broadcast stream of change counters: every change adds one and tells every listener the new value. */
 export class ChangeStream {
   private counter = 0;
-  private readonly listeners = new Set<ChangeListener>();
+  // One broken listener must not keep the change from the others.
+  private readonly listeners = new Listeners<number>((error) =>
+    logger.warning("Collection change listener failed", error),
+  );
 
   get value(): number {
     return this.counter;
   }
 
   listen(listener: ChangeListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   emit(): void {
     this.counter++;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(this.counter);
-      } catch (error) {
-        // One broken listener must not keep the change from the others.
-        logger.warning("Collection change listener failed", error);
-      }
-    }
+    this.listeners.emit(this.counter);
   }
 }

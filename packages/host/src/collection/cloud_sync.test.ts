@@ -7,24 +7,8 @@ import { MediaCollectionItem, MediaItemPosition } from "@miravel/core";
 import { Auth } from "../auth/auth.ts";
 import { cloudCollection } from "./cloud_collection.ts";
 import { CurrentCollectionService } from "./current_collection_service.ts";
-import type { Observable } from "./observable.ts";
+import { Switch } from "./testing_switch.ts";
 import { openScratchDatabase } from "./testing_database.ts";
-
-class Switch implements Observable<boolean> {
-  private readonly listeners = new Set<(value: boolean) => void>();
-  constructor(private value: boolean) {}
-  get(): boolean {
-    return this.value;
-  }
-  subscribe(listener: (value: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(value: boolean): void {
-    this.value = value;
-    for (const listener of this.listeners) listener(value);
-  }
-}
 
 /** One host's collection side: its own database file, cloud client folder, offline switch and account. */
 interface Device {

@@ -3,7 +3,7 @@ import { MediaCollectionItem, type MediaCollectionItemStatus, type MediaType } f
 import { CollectionService } from "./collection_service.ts";
 import { CurrentCollectionService, type CollectionChange } from "./current_collection_service.ts";
 import { LocalCollectionRepository } from "./local_collection_repository.ts";
-import type { Observable } from "./observable.ts";
+import { Switch } from "./testing_switch.ts";
 import { openScratchDatabase } from "./testing_database.ts";
 
 let scratch: ReturnType<typeof openScratchDatabase>;
@@ -57,22 +57,6 @@ describe("CollectionService", () => {
     expect(await ids({ suppliersNames: new Set() })).toEqual([]);
   });
 });
-
-class Switch implements Observable<boolean> {
-  private readonly listeners = new Set<(value: boolean) => void>();
-  constructor(private value: boolean) {}
-  get(): boolean {
-    return this.value;
-  }
-  subscribe(listener: (value: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  set(value: boolean): void {
-    this.value = value;
-    for (const listener of this.listeners) listener(value);
-  }
-}
 
 describe("CurrentCollectionService", () => {
   it("builds a new service with a fresh counter when offline mode changes", async () => {

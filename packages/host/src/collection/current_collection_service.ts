@@ -1,4 +1,5 @@
 import { logger } from "@miravel/core";
+import { Listeners } from "@miravel/core/utils/listeners";
 import type { DocumentDatabase } from "../platform/database/document_database.ts";
 import type { CollectionRepository } from "./collection_repository.ts";
 import { CollectionService } from "./collection_service.ts";
@@ -36,7 +37,7 @@ export class CurrentCollectionService {
   private stopServiceChanges: () => void;
   private readonly stopOfflineMode: () => void;
   private readonly stopUser: () => void;
-  private readonly listeners = new Set<(change: CollectionChange) => void>();
+  private readonly listeners = new Listeners<CollectionChange>();
 
   constructor(private readonly options: CurrentCollectionServiceOptions) {
     this.offlineMode = options.offlineMode.get();
@@ -65,8 +66,7 @@ export class CurrentCollectionService {
   }
 
   onChange(listener: (change: CollectionChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   dispose(): void {
@@ -102,6 +102,6 @@ export class CurrentCollectionService {
   }
 
   private notify(change: CollectionChange): void {
-    for (const listener of [...this.listeners]) listener(change);
+    this.listeners.emit(change);
   }
 }

@@ -1,22 +1,21 @@
-export type Listener<T> = (value: T) => void;
+import { Listeners, type Listener } from "@miravel/core/utils/listeners";
 
-/** Listeners run in the order they were added; each add returns its removal. */
+/** A stream of events; `listen` returns the listener's removal. */
 export class EventStream<T> {
-  private readonly _listeners = new Set<Listener<T>>();
+  private readonly _listeners = new Listeners<T>();
 
   listen(listener: Listener<T>): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._listeners.add(listener);
   }
 
   emit(value: T): void {
-    for (const listener of [...this._listeners]) listener(value);
+    this._listeners.emit(value);
   }
 }
 
 /** A value that tells its listeners when it changes. */
 export class ValueNotifier<T> {
-  private readonly _changes = new EventStream<T>();
+  private readonly _changes = new Listeners<T>();
 
   constructor(private _value: T) {}
 
@@ -31,6 +30,6 @@ export class ValueNotifier<T> {
   }
 
   listen(listener: Listener<T>): () => void {
-    return this._changes.listen(listener);
+    return this._changes.add(listener);
   }
 }
