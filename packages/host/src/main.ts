@@ -108,7 +108,13 @@ async function main(argv: readonly string[]): Promise<void> {
     routes: [
       preferencesRoutes(AppPreferences.file, (folder) => folderBrowser.check(folder)),
       folderBrowserRoutes(folderBrowser),
-      appUpdate({ config, supportDir: directories.support, cacheDir: directories.cache, runningRoot: repoRoot }),
+      appUpdate({
+        config,
+        origin: `http://127.0.0.1:${port}`,
+        supportDir: directories.support,
+        cacheDir: directories.cache,
+        runningRoot: repoRoot,
+      }),
       collectionRoutePlugin(
         new CurrentCollectionService({
           db: appDatabase.db,

@@ -5,6 +5,7 @@ import type { HostConfig } from "../platform/config.ts";
 import { loadReleasePublicKey } from "../content_suppliers/install/release_public_key.ts";
 import { AppDownload } from "./app_download.ts";
 import { appUpdateRoutes } from "./app_update_routes.ts";
+import { localAppReleaseRoutes, localAppReleaseUrl } from "./local_app_release.ts";
 
 export interface AppUpdateOptions {
   readonly config: Pick<HostConfig, "appReleaseUrl" | "appReleasePublicKey">;
@@ -12,6 +13,8 @@ export interface AppUpdateOptions {
   readonly cacheDir: string;
   /** The folder of the running version; its local release build holds the key when none is configured. */
   readonly runningRoot: string;
+  /** This host's own address, where the local release is served when no release endpoint is configured. */
+  readonly origin: string;
 }
 
 /** The folder the local release build writes its signed archive, release document and public key to. */
@@ -19,9 +22,10 @@ export function localAppReleaseDir(runningRoot: string): string {
   return path.join(runningRoot, "build", "app-release");
 }
 
-/** The self-update of this host against the configured release endpoint. */
+/** The self-update of this host against the configured release endpoint, or the local release build. */
 export function appUpdate(options: AppUpdateOptions): RoutePlugin {
-  const localKeyFile = path.join(localAppReleaseDir(options.runningRoot), "release-public-key.pem");
+  const localDir = localAppReleaseDir(options.runningRoot);
+  const localKeyFile = path.join(localDir, "release-public-key.pem");
   const download = new AppDownload({
     manager: DownloadManager(),
     cacheDir: options.cacheDir,
@@ -29,5 +33,11 @@ export function appUpdate(options: AppUpdateOptions): RoutePlugin {
     runningRoot: options.runningRoot,
     publicKey: () => loadReleasePublicKey(options.config.appReleasePublicKey, localKeyFile),
   });
-  return appUpdateRoutes({ download, releaseUrl: options.config.appReleaseUrl });
+  const configured = options.config.appReleaseUrl;
+  const routes = appUpdateRoutes({ download, releaseUrl: configured ?? localAppReleaseUrl(options.origin) });
+  if (configured !== null) return routes;
+  return async (app, events) => {
+    await localAppReleaseRoutes(localDir)(app, events);
+    await routes(app, events);
+  };
 }

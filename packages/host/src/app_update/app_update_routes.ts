@@ -8,8 +8,7 @@ import { fetchLatestAppRelease } from "./latest_app_release.ts";
 
 export interface AppUpdateRoutesOptions {
   readonly download: AppDownload;
-  /** Null when no release endpoint is configured. */
-  readonly releaseUrl: string | null;
+  readonly releaseUrl: string;
   readonly http?: HttpClient;
 }
 
