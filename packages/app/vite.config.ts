@@ -1,15 +1,28 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { iconFontSubset } from "./vite/icon_font_subset.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
+const fromHere = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const require = createRequire(import.meta.url);
 
 export default defineConfig({
   root: here,
-  plugins: [react()],
+  plugins: [
+    react(),
+    iconFontSubset({
+      sourceDir: fromHere("src"),
+      fontFile: require.resolve("material-symbols/material-symbols-outlined.woff2"),
+      outDir: fromHere("../../build/icon-font"),
+      subsetter: fromHere("../../scripts/subset-icon-font.py"),
+    }),
+  ],
   build: {
-    outDir: fileURLToPath(new URL("../../build/app", import.meta.url)),
+    outDir: fromHere("../../build/app"),
     emptyOutDir: true,
-    chunkSizeWarningLimit: 2000,
+    // The budget check reads which chunks the first screen loads from here.
+    manifest: true,
   },
 });

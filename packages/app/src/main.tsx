@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { appVersion, logger } from "@miravel/core";
-import "material-symbols/outlined.css";
+import "./utils/icon_font.css";
 import { apiCall } from "./api/client.ts";
 import { hostConnection } from "./api/host_connection.ts";
 import { AppNavigator } from "./app/app_navigator.ts";
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     logger.warning("Cannot read the client configuration", error);
     return { crashReportDsn: null };
   });
-  initCrashReports(config.crashReportDsn, appVersion);
+  await initCrashReports(config.crashReportDsn, appVersion);
   hostConnection.start();
   await AppPreferences.init();
   await TVDetector.detect();
