@@ -1,31 +1,36 @@
-import { useEffect } from "react";
+import { Suspense, useEffect } from "react";
 import { createBrowserRouter, Outlet, useLocation, useRouteError } from "react-router";
 import { hostConnection } from "../api/host_connection.ts";
-import { CollectionScreen } from "../collection/screens/collection_screen.tsx";
-import { ContentDetailsScreen } from "../content/details/content_details_screen.tsx";
-import { MangaContentScreen } from "../content/manga/manga_content_screen.tsx";
-import { VideoContentScreen } from "../content/video/video_content_screen.tsx";
-import { SuppliersSettingsScreen } from "../content_suppliers/settings/suppliers_settings_screen.tsx";
 import { VersionGuard } from "../content_suppliers/bundle/version_guard.tsx";
-import { OfflineItemsScreen } from "../download/offline_items_screen.tsx";
 import { DownloadsServiceNotification } from "../download/downloads_service_notification.tsx";
 import { HomeScreen } from "../home/home_screen.tsx";
 import { DisplayError } from "../layouts/display_error.tsx";
 import { GeneralLayout } from "../layouts/general_layout.tsx";
-import { SearchScreen } from "../search/search_screen.tsx";
-import { SettingsScreen } from "../settings/settings_screen.tsx";
 import { AppTheme } from "./app_theme.tsx";
 import type { AppRouter } from "./app_navigator.ts";
 import { ConnectionBanner } from "./connection_banner.tsx";
 import { ConnectionStatus } from "./connection_status.tsx";
+import { RouteLoading } from "./route_loading.tsx";
+import {
+  CollectionScreen,
+  ContentDetailsScreen,
+  MangaContentScreen,
+  OfflineItemsScreen,
+  SearchScreen,
+  SettingsScreen,
+  SuppliersSettingsScreen,
+  VideoContentScreen,
+} from "./route_screens.ts";
 import { routePaths } from "./routes.ts";
 
-/** Around every route: the theme, then the bundle guard, then the route's screen. */
+/** Around every route: the theme, then the bundle guard, then the route's screen once its code is loaded. */
 function RouteFrame() {
   return (
     <AppTheme>
       <VersionGuard>
-        <Outlet />
+        <Suspense fallback={<RouteLoading />}>
+          <Outlet />
+        </Suspense>
       </VersionGuard>
       <DownloadsServiceNotification />
       <ConnectionBanner />

@@ -1,18 +1,22 @@
-import { Badge, IconButton, Menu, Tooltip } from "@mui/material";
-import { useRef, useState } from "react";
+import { Badge, IconButton, Tooltip } from "@mui/material";
+import { lazy, Suspense, useRef, useState } from "react";
 import { useL10n } from "../l10n/index.ts";
 import { useCell } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
 import { downloadTasksProvider } from "./download_cells.ts";
-import { DownloadsTasksList } from "./downloads_tasks_list.tsx";
+
+// The list is fetched when it is first opened, not with the first screen.
+const DownloadingQueueMenu = lazy(async () => ({
+  default: (await import("./downloading_queue_menu.tsx")).DownloadingQueueMenu,
+}));
 
 /** The running downloads at the bottom of the side rail: a counted button that opens their list. */
 export function DownloadingQueue() {
   const tasks = useCell(downloadTasksProvider);
   const label = useL10n().downloads;
   const button = useRef<HTMLButtonElement>(null);
-  const firstCancel = useRef<HTMLButtonElement>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   if (tasks.length === 0) return null;
   const close = () => {
     setAnchor(null);
@@ -25,26 +29,22 @@ export function DownloadingQueue() {
           ref={button}
           aria-label={label}
           data-testid="downloading-queue"
-          onClick={(event) => (anchor ? close() : setAnchor(event.currentTarget))}
+          onClick={(event) => {
+            if (anchor) return close();
+            setAnchor(event.currentTarget);
+            setOpened(true);
+          }}
         >
           <Badge badgeContent={tasks.length} color="primary">
             <Icon name="downloading" />
           </Badge>
         </IconButton>
       </Tooltip>
-      <Menu
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={close}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        slotProps={{
-          paper: { sx: { mt: "12px", minWidth: 320 } },
-          transition: { onEntered: () => firstCancel.current?.focus() },
-        }}
-        data-testid="downloading-queue-menu"
-      >
-        <DownloadsTasksList tasks={tasks} focusRef={firstCancel} onOpen={close} />
-      </Menu>
+      {opened && (
+        <Suspense fallback={null}>
+          <DownloadingQueueMenu tasks={tasks} anchor={anchor} onClose={close} />
+        </Suspense>
+      )}
     </>
   );
 }

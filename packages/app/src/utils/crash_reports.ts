@@ -1,18 +1,26 @@
-import * as Sentry from "@sentry/react";
+import type * as CrashReportClient from "@sentry/react";
 import { logger } from "@miravel/core";
 
-let enabled = false;
+let client: typeof CrashReportClient | null = null;
 
-/** Starts the browser's crash-report client; without a DSN it stays off and traced errors are only logged. */
-export function initCrashReports(dsn: string | null, release: string): void {
+/**
+ * Starts the browser's crash-report client; without a DSN it stays off and traced errors are only logged. The client
+ * is a large chunk of its own, fetched only when reports are on, so that the first screen loads without it.
+ */
+export async function initCrashReports(dsn: string | null, release: string): Promise<void> {
   if (!dsn) return;
+  const Sentry = await import("@sentry/react").catch((error: unknown) => {
+    logger.warning("Cannot load the crash-report client", error);
+    return null;
+  });
+  if (!Sentry) return;
   Sentry.init({
     dsn,
     release,
     tracesSampleRate: 1.0,
     integrations: [Sentry.browserTracingIntegration()],
   });
-  enabled = true;
+  client = Sentry;
 }
 
 export interface TraceOptions {
@@ -21,9 +29,7 @@ export interface TraceOptions {
 }
 
 export function traceError(error: unknown, options: TraceOptions = {}): void {
-  if (enabled) {
-    Sentry.captureException(error, { extra: { message: options.message ?? null } });
-  }
+  client?.captureException(error, { extra: { message: options.message ?? null } });
   if (options.message !== undefined) {
     logger.severe(options.message, error, options.stackTrace);
   }
@@ -31,6 +37,5 @@ export function traceError(error: unknown, options: TraceOptions = {}): void {
 
 /** The crash-report client's navigation trail: every page the user opened, so that a report shows the way there. */
 export function recordNavigation(from: string | null, to: string): void {
-  if (!enabled) return;
-  Sentry.addBreadcrumb({ category: "navigation", data: { from, to } });
+  client?.addBreadcrumb({ category: "navigation", data: { from, to } });
 }
