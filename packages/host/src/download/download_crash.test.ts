@@ -101,7 +101,7 @@ test("a host killed in the middle of a download resumes it from the partial file
   const exited = new Promise((resolve) => first.child.once("exit", resolve));
   try {
     expect((await submit(first, request)).status).toBe(200);
-    await vi.waitFor(() => expect(sizeOf(partial) > 3 * MB, "3 MB written").toBe(true), polling);
+    await vi.waitFor(() => expect(sizeOf(partial), "3 MB written").toBeGreaterThan(3 * MB), polling);
   } finally {
     first.child.kill("SIGKILL");
   }

@@ -80,33 +80,30 @@ describe("the downloads service worker", () => {
     const m = setUp();
     const ids = ["a", "b", "c", "d", "e"];
     const tasks = ids.map((id) => m.download(request(id)));
-    await vi.waitFor(() => expect(waiting.size === 3, "three downloads running").toBe(true), polling);
+    await vi.waitFor(() => expect(waiting.size, "three downloads running").toBe(3), polling);
     expect(tasks.map((t) => t.status.value)).toEqual(["started", "started", "started", "queued", "queued"]);
     expect(gateRequests()).toEqual(["/gate/a", "/gate/b", "/gate/c"]);
 
     release("a");
     await expect(tasks[0]?.whenDownloadComplete()).resolves.toBe("completed");
-    await vi.waitFor(
-      () => expect(tasks[3]?.status.value === "started", "the fourth download started").toBe(true),
-      polling,
-    );
+    await vi.waitFor(() => expect(tasks[3]?.status.value, "the fourth download started").toBe("started"), polling);
     expect(tasks[4]?.status.value).toBe("queued");
 
     for (const id of ids) release(id);
     await expect(Promise.all(tasks.map((t) => t.whenDownloadComplete()))).resolves.toEqual(ids.map(() => "completed"));
     for (const id of ids) expect(fs.readFileSync(path.join(dir, `${id}.bin`)).equals(body)).toBe(true);
-    await vi.waitFor(() => expect(!service.isRunningService(), "the service stopped").toBe(true), polling);
+    await vi.waitFor(() => expect(service.isRunningService(), "the service stopped").toBe(false), polling);
     expect(m.getTasks()).toEqual([]);
   });
 
   test("a canceled queued request is never fetched and the service stops after the others", async () => {
     const m = setUp();
     const tasks = ["a", "b", "c", "d"].map((id) => m.download(request(id)));
-    await vi.waitFor(() => expect(waiting.size === 3, "three downloads running").toBe(true), polling);
+    await vi.waitFor(() => expect(waiting.size, "three downloads running").toBe(3), polling);
     m.cancel("d");
     expect(tasks[3]?.status.value).toBe("canceled");
     for (const id of ["a", "b", "c"]) release(id);
-    await vi.waitFor(() => expect(!service.isRunningService(), "the service stopped").toBe(true), polling);
+    await vi.waitFor(() => expect(service.isRunningService(), "the service stopped").toBe(false), polling);
     expect(gateRequests()).toEqual(["/gate/a", "/gate/b", "/gate/c"]);
     expect(fs.existsSync(path.join(dir, "d.bin.part"))).toBe(false);
   });
@@ -126,7 +123,7 @@ describe("the downloads service worker", () => {
     first.dispose();
 
     const second = newManager();
-    await vi.waitFor(() => expect(second.getTasks().length === 2, "the tasks rebuilt").toBe(true), polling);
+    await vi.waitFor(() => expect(second.getTasks(), "the tasks rebuilt").toHaveLength(2), polling);
     expect(second.getTasks().map((t) => [t.request.id, t.status.value, t.progress.value, t.speed])).toEqual([
       ["a", "started", 0.5, 0],
       ["b", "started", 0.5, 0],
@@ -158,9 +155,6 @@ describe("the downloads service worker", () => {
     expect(notifications.find((n) => n.title === "Donloading: 1/1")?.text).toBe("1. 50% (0.00 B/s)");
     expect(logs.messages("warning")).toContain("[download foregroud service] unknow download service event: [7]");
     release("a");
-    await vi.waitFor(
-      () => expect(notifications.at(-1)?.running === false, "the stopped notification").toBe(true),
-      polling,
-    );
+    await vi.waitFor(() => expect(notifications.at(-1)?.running, "the stopped notification").toBe(false), polling);
   });
 });

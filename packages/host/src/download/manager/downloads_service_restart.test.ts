@@ -75,14 +75,11 @@ describe("a download canceled and started again at once", () => {
     const request = make(file);
 
     const first = m.download(request);
-    await vi.waitFor(
-      () => expect(first.speed !== null, "the first download wrote its first bytes").toBe(true),
-      polling,
-    );
+    await vi.waitFor(() => expect(first.speed, "the first download wrote its first bytes").not.toBeNull(), polling);
     m.cancel(request.id);
     const again = m.download(request);
     await expect(again.whenDownloadComplete()).resolves.toBe("completed");
-    await vi.waitFor(() => expect(!service?.isRunningService(), "the service stopped").toBe(true), polling);
+    await vi.waitFor(() => expect(service?.isRunningService(), "the service stopped").toBeFalsy(), polling);
 
     expect(fs.readFileSync(file).equals(expected)).toBe(true);
     expect(fs.existsSync(`${file}.part`)).toBe(false);
