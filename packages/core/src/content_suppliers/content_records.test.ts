@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
+import {
+  AbstractContentDetails,
+  contentDetailsJson,
+  contentDetailsJsonSchema,
+  type ContentMediaItem,
+} from "./content_details.ts";
 import { ContentSearchResult } from "./content_info.ts";
 import { SimpleContentMediaItemSource } from "./media_item_source.ts";
+import { SegmentedList } from "./segmented_list.ts";
 import { mangaSourceText, videoSourceText } from "./text_forms.ts";
 import { contentTypes, mediaTypes } from "./enums.ts";
 
@@ -56,5 +63,38 @@ describe("enumerations", () => {
   it("keep the wire order", () => {
     expect(contentTypes).toEqual(["movie", "anime", "cartoon", "series", "manga"]);
     expect(mediaTypes).toEqual(["video", "manga"]);
+  });
+});
+
+describe("the details record", () => {
+  class Details extends AbstractContentDetails {
+    mediaItems = () => Promise.resolve(SegmentedList.fromIterable<ContentMediaItem>([]));
+  }
+  const fields = {
+    id: "movie-meadow",
+    supplier: "Sample",
+    title: "Meadow",
+    secondaryTitle: null,
+    image: "m.jpg",
+    description: "A field.",
+    mediaType: "video",
+    additionalInfo: ["2024"],
+  } as const;
+  const similar = [new ContentSearchResult({ id: "x", supplier: "Sample", image: "x.jpg", title: "X" })];
+
+  it("writes the wire form its schema reads back into an equal record", () => {
+    const details = new Details(fields, similar);
+    const json = contentDetailsJsonSchema.parse(JSON.parse(JSON.stringify(contentDetailsJson(details))));
+    expect(json).toEqual({ ...fields, similar: [similar[0]?.toJSON()] });
+    const back = new Details(
+      json,
+      json.similar.map((info) => new ContentSearchResult(info)),
+    );
+    expect(back.equals(details)).toBe(true);
+    expect(back.hashCode()).toBe(details.hashCode());
+  });
+
+  it("refuses a wire form with an unknown media type", () => {
+    expect(contentDetailsJsonSchema.safeParse({ ...fields, mediaType: "audio", similar: [] }).success).toBe(false);
   });
 });
