@@ -208,6 +208,18 @@ describe("the settings screen", () => {
     await expect
       .poll(async () => (await storedPreferences(page)).theme_color?.value)
       .toBe(parseInt(`ff${chosen?.slice(1) ?? ""}`, 16));
+    // The folder dialog opens with the select key, is walked with the arrows and closed with the back key.
+    while ((await focusedId()) !== "downloads-directory-select") await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("folder-picker").waitFor();
+    const inDialog: string[] = [];
+    for (let press = 0; press < 6; press++) {
+      await page.keyboard.press("ArrowDown");
+      inDialog.push(await focusedId());
+    }
+    expect(inDialog).toContain("folder-picker-entry");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("folder-picker").waitFor({ state: "detached" });
     await tv.close();
   });
 });
