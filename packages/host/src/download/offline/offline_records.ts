@@ -12,19 +12,11 @@ import {
   type MediaFileItemSource,
   type SegmentedList,
 } from "@miravel/core";
+import type { OfflineContentInfoJson } from "@miravel/core/api/details_api";
 import { joinInside } from "./offline_layout.ts";
 
-export class OfflineContentInfo {
-  constructor(
-    readonly id: string,
-    readonly supplier: string,
-    readonly title: string,
-    readonly secondaryTitle: string | null,
-    readonly image: string,
-    /** Bytes of every file below the title's folder. */
-    readonly diskUsage: number,
-  ) {}
-}
+/** A stored title as the downloads screen lists it, with the bytes of every file below its folder. */
+export type OfflineContentInfo = Readonly<OfflineContentInfoJson>;
 
 /** The texts of a stored list; anything else stored there counts as no list. */
 export function storedTexts(value: unknown): string[] {

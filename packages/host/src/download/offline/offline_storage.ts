@@ -33,7 +33,7 @@ import {
 } from "./offline_layout.ts";
 import {
   OfflineContentDetails,
-  OfflineContentInfo,
+  type OfflineContentInfo,
   OfflineContentMediaItem,
   OfflineContentMediaItemSource,
   OfflineMangaMediaItemSource,
@@ -280,16 +280,14 @@ export class OfflineStorage<Task = unknown> {
       if (parts.length !== 2 || supplier === undefined || id === null) continue;
       const root = joinInside(this.downloadsDir, entry.name);
       const stored = await this.readDetailsJson(root);
-      titles.push(
-        new OfflineContentInfo(
-          id,
-          supplier,
-          textOr(stored?.title, "Unknown"),
-          textOr(stored?.secondaryTitle, null),
-          textOr(stored?.image, ""),
-          await diskUsageOf(root),
-        ),
-      );
+      titles.push({
+        id,
+        supplier,
+        title: textOr(stored?.title, "Unknown"),
+        secondaryTitle: textOr(stored?.secondaryTitle, null),
+        image: textOr(stored?.image, ""),
+        diskUsage: await diskUsageOf(root),
+      });
     }
     return titles;
   }
