@@ -1,10 +1,11 @@
 import {
+  AbstractContentDetails,
+  combineHashes,
+  hashString,
   SegmentedList,
   type ContentDetails,
-  type ContentInfo,
   type ContentMediaItem,
   type ContentMediaItemSource,
-  type MediaType,
 } from "@miravel/core";
 
 /** The stored sources of one media item, as offline storage lists them. */
@@ -56,48 +57,14 @@ export class ContentMediaItemWithOffline implements ContentMediaItem {
 }
 
 /** An online title whose media items know about the downloads; everything else is the wrapped record's. */
-export class ContentDetailsWithOffline implements ContentDetails {
+export class ContentDetailsWithOffline extends AbstractContentDetails {
   private items: Promise<SegmentedList<ContentMediaItem>> | undefined;
 
   constructor(
     readonly details: ContentDetails,
     private readonly storage: StoredSources,
-  ) {}
-
-  get supplier(): string {
-    return this.details.supplier;
-  }
-
-  get id(): string {
-    return this.details.id;
-  }
-
-  get title(): string {
-    return this.details.title;
-  }
-
-  get secondaryTitle(): string | null {
-    return this.details.secondaryTitle;
-  }
-
-  get image(): string {
-    return this.details.image;
-  }
-
-  get description(): string {
-    return this.details.description;
-  }
-
-  get mediaType(): MediaType {
-    return this.details.mediaType;
-  }
-
-  get additionalInfo(): readonly string[] {
-    return this.details.additionalInfo;
-  }
-
-  get similar(): readonly ContentInfo[] {
-    return this.details.similar;
+  ) {
+    super(details, details.similar);
   }
 
   /** The wrapped items, each wrapped in turn; positions and gaps stay as they were. */
@@ -116,7 +83,11 @@ export class ContentDetailsWithOffline implements ContentDetails {
     return items;
   }
 
-  equals(other: unknown): boolean {
+  override equals(other: unknown): boolean {
     return other instanceof ContentDetailsWithOffline && other.supplier === this.supplier && other.id === this.id;
+  }
+
+  override hashCode(): number {
+    return combineHashes(hashString(this.supplier), hashString(this.id));
   }
 }
