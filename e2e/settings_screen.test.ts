@@ -71,6 +71,15 @@ describe("the settings screen", () => {
     await page.close();
   });
 
+  it("leaves the language button empty for a platform language it does not offer", async () => {
+    const german = await app.browser.newContext({ locale: "de-DE", storageState: await app.context.storageState() });
+    const page = await openSettings(german, app.host.origin);
+    expect(await page.getByTestId("user-language-button").innerText()).toBe("arrow_drop_down");
+    await page.getByTestId("user-language-button").click();
+    expect(await page.getByRole("menuitem").allTextContents()).toEqual(["Українська", "English"]);
+    await german.close();
+  });
+
   it("switches the interface language without a reload", async () => {
     const page = await openSettings(app.context, app.host.origin);
     await page.evaluate(() => Object.assign(window, { samePage: true }));
