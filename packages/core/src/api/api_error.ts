@@ -24,5 +24,3 @@ export type ApiErrorCode = (typeof apiErrorCodes)[number];
 
 /** The body of every failed API answer. */
 export const apiErrorBodySchema = z.object({ code: z.enum(apiErrorCodes), error: z.string() });
-
-export type ApiErrorBody = z.infer<typeof apiErrorBodySchema>;
