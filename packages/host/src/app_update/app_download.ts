@@ -66,6 +66,11 @@ export class AppDownload {
     );
   }
 
+  /** Ends a download that cannot start, unless one is running. */
+  refuse(message: string): void {
+    if (!this._state.isDownloading) this.setState(DownloadState.fail(message));
+  }
+
   /** Everything else in the install folder is an older package, or this one from an earlier attempt. */
   private async removeOlderPackages(installDir: string, packageFile: string): Promise<void> {
     await fs.mkdir(installDir, { recursive: true });

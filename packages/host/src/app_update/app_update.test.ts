@@ -68,4 +68,24 @@ describe("the local release build of the application", () => {
       expect((await fetch(`${server.origin}/releases/app/releases/latest/${other}`)).status).toBe(404);
     }
   });
+
+  it("refuses to download a version the endpoint does not publish as the latest", async () => {
+    const answer = await fetch(`${server.origin}/api/app/download`, {
+      method: "POST",
+      headers: { cookie, "content-type": "application/json" },
+      body: JSON.stringify({
+        name: "8.0.0",
+        assets: [
+          {
+            name: "miravel-desktop-linux.tar.gz",
+            browserDownloadUrl: "http://127.0.0.1:9/elsewhere.tar.gz",
+            sha256: null,
+            signature: null,
+          },
+        ],
+      }),
+    });
+    const status = (await answer.json()) as { state: { error: string | null }; restartVersion: string | null };
+    expect(status).toMatchObject({ state: { error: "Version 8.0.0 is not the latest release" }, restartVersion: null });
+  });
 });

@@ -30,8 +30,15 @@ export function appUpdateRoutes(options: AppUpdateRoutesOptions): RoutePlugin {
           : ((await fetchLatestAppRelease(options.releaseUrl, http))?.toJSON() ?? null),
     }));
     registerRoute(app, "appDownloadStatus", () => statusJson(download.status));
-    registerRoute(app, "appDownload", ({ body }) => {
-      download.download(LatestAppVersionInfo.fromJson(body));
+    // Only the release the endpoint publishes is downloaded: addresses and digests sent by a client are not used.
+    registerRoute(app, "appDownload", async ({ body }) => {
+      const requested = LatestAppVersionInfo.fromJson(body);
+      const latest = await fetchLatestAppRelease(options.releaseUrl, http);
+      if (latest === null || !latest.version.equals(requested.version)) {
+        download.refuse(`Version ${requested.name} is not the latest release`);
+      } else {
+        download.download(latest);
+      }
       return statusJson(download.status);
     });
     const stop = download.changes.listen((status) =>
