@@ -35,6 +35,8 @@ import { mediaTokens } from "./content_suppliers/media_proxy/media_tokens.ts";
 import { DownloadManager } from "./download/manager/download_manager_mobile.ts";
 import { OfflineStorage } from "./download/offline/offline_storage.ts";
 import { offlineRoutes } from "./download/offline/offline_routes.ts";
+import { mangaPageRoutes } from "./content/manga/manga_page_routes.ts";
+import { MangaPagesDownloadManager } from "./content/manga/manga_pages_download_manager.ts";
 import {
   defaultDownloadsParent,
   followDownloadsDirectory,
@@ -100,6 +102,11 @@ async function main(argv: readonly string[]): Promise<void> {
     mediaParents: mediaParentsFor(os.userInfo().username),
     privateFolders: [directories.support, directories.cache],
   });
+  const detailsLoader = new DetailsLoader({
+    registry: contentSuppliers,
+    storage: offlineStorage,
+    onEvict: (key) => mediaTokens.release(key),
+  });
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
@@ -143,16 +150,9 @@ async function main(argv: readonly string[]): Promise<void> {
         storage: ffiSuppliersBundleStorage,
         preferences: AppPreferences.file.store,
       }),
-      detailsRoutes({
-        loader: new DetailsLoader({
-          registry: contentSuppliers,
-          storage: offlineStorage,
-          onEvict: (key) => mediaTokens.release(key),
-        }),
-        storage: offlineStorage,
-        tokens: mediaTokens,
-      }),
+      detailsRoutes({ loader: detailsLoader, storage: offlineStorage, tokens: mediaTokens }),
       offlineRoutes(offlineStorage),
+      mangaPageRoutes({ loader: detailsLoader, storage: offlineStorage, manager: new MangaPagesDownloadManager() }),
     ],
   });
   const startUrl = server.startUrl();

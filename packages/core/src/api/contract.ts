@@ -10,6 +10,7 @@ import { bundlePushEventSchemas, bundleRoutes } from "./bundle_api.ts";
 import { authRoutes, userChangedEventSchema } from "./auth_api.ts";
 import { appDownloadStatusEventSchema, appUpdateRoutes } from "./app_update_api.ts";
 import { folderBrowserRoutes } from "./folder_browser_api.ts";
+import { mangaPageDownloadEventSchema, mangaRoutes } from "./manga_api.ts";
 
 /**
  * The typed contract between the host and the app. Every route names its method, path, inputs and answer; both sides
@@ -62,6 +63,7 @@ export const apiRoutes = {
   ...authRoutes,
   ...appUpdateRoutes,
   ...folderBrowserRoutes,
+  ...mangaRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
 export type ApiRoutes = typeof apiRoutes;
@@ -96,6 +98,7 @@ export const pushEventSchema = z.discriminatedUnion("type", [
   ...bundlePushEventSchemas,
   userChangedEventSchema,
   appDownloadStatusEventSchema,
+  mangaPageDownloadEventSchema,
 ]);
 
 export type PushEvent = z.infer<typeof pushEventSchema>;
