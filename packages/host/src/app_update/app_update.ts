@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import path from "node:path";
 import type { RoutePlugin } from "../api/server.ts";
 import { DownloadManager } from "../download/manager/download_manager_mobile.ts";
@@ -34,7 +35,11 @@ export function appUpdate(options: AppUpdateOptions): RoutePlugin {
     publicKey: () => loadReleasePublicKey(options.config.appReleasePublicKey, localKeyFile),
   });
   const configured = options.config.appReleaseUrl;
-  const routes = appUpdateRoutes({ download, releaseUrl: configured ?? localAppReleaseUrl(options.origin) });
+  const routes = appUpdateRoutes({
+    download,
+    releaseUrl: configured ?? localAppReleaseUrl(options.origin),
+    isPublished: () => configured !== null || existsSync(path.join(localDir, "release.json")),
+  });
   if (configured !== null) return routes;
   return async (app, events) => {
     await localAppReleaseRoutes(localDir)(app, events);

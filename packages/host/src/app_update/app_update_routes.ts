@@ -9,6 +9,8 @@ import { fetchLatestAppRelease } from "./latest_app_release.ts";
 export interface AppUpdateRoutesOptions {
   readonly download: AppDownload;
   readonly releaseUrl: string;
+  /** False while nothing is published there, as before the first local release build: nothing to ask then. */
+  readonly isPublished?: () => boolean;
   readonly http?: HttpClient;
 }
 
@@ -23,21 +25,18 @@ export function appUpdateRoutes(options: AppUpdateRoutesOptions): RoutePlugin {
   const http = options.http ?? createHttpClient();
   const { download } = options;
   return (app, events) => {
-    registerRoute(app, "appLatest", async () => ({
-      info:
-        options.releaseUrl === null
-          ? null
-          : ((await fetchLatestAppRelease(options.releaseUrl, http))?.toJSON() ?? null),
-    }));
+    const latest = () =>
+      options.isPublished?.() === false ? Promise.resolve(null) : fetchLatestAppRelease(options.releaseUrl, http);
+    registerRoute(app, "appLatest", async () => ({ info: (await latest())?.toJSON() ?? null }));
     registerRoute(app, "appDownloadStatus", () => statusJson(download.status));
     // Only the release the endpoint publishes is downloaded: addresses and digests sent by a client are not used.
     registerRoute(app, "appDownload", async ({ body }) => {
       const requested = LatestAppVersionInfo.fromJson(body);
-      const latest = await fetchLatestAppRelease(options.releaseUrl, http);
-      if (latest === null || !latest.version.equals(requested.version)) {
+      const published = await latest();
+      if (published === null || !published.version.equals(requested.version)) {
         download.refuse(`Version ${requested.name} is not the latest release`);
       } else {
-        download.download(latest);
+        download.download(published);
       }
       return statusJson(download.status);
     });
