@@ -140,6 +140,7 @@ describe("the application's self-update", () => {
     download.download(second);
     expect((await secondDone).error).toBeNull();
     expect(await readdir(installDir)).toEqual(["1.2.11.tar.gz"]);
+    expect((await readdir(path.join(support, "app-versions"))).sort()).toEqual(["1.2.11", "next-start.json"]);
     expect((await nextStartVersion(support, SemVer.fromString("1.2.3")))?.version.toString()).toBe("1.2.11");
   });
 

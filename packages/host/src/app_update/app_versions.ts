@@ -101,6 +101,13 @@ export async function unpackAppVersion(options: {
     await fs.rm(temporary, { recursive: true, force: true });
     throw error;
   }
+  // Versions unpacked before are never run again; the running one may be among them and stays.
+  for (const entry of await fs.readdir(versions, { withFileTypes: true })) {
+    const folder = path.join(versions, entry.name);
+    if (entry.isDirectory() && folder !== target && path.resolve(options.runningRoot) !== folder) {
+      await fs.rm(folder, { recursive: true, force: true });
+    }
+  }
   const pointer = nextStartFile(options.supportDir);
   await fs.writeFile(`${pointer}.tmp`, JSON.stringify({ version: options.version.toString() }));
   await fs.rename(`${pointer}.tmp`, pointer);
