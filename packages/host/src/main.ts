@@ -8,7 +8,7 @@ import { attachHostLogSink } from "./platform/log_sink.ts";
 import { initCrashReports, flushCrashReports } from "./platform/crash_reports.ts";
 import { findChromium, openInChromiumAppMode } from "./platform/browser.ts";
 import { startHostServer, PortInUseError } from "./api/server.ts";
-import { notYetBuilt, runStartUp } from "./app/start_up.ts";
+import { runStartUp } from "./app/start_up.ts";
 import { AppPreferences } from "./settings/app_preferences.ts";
 import { preferencesRoutes } from "./settings/preferences_routes.ts";
 import { appDatabase } from "./platform/database/app_database.ts";
@@ -48,6 +48,7 @@ import { appUpdate } from "./app_update/app_update.ts";
 import { handOverToNextVersion } from "./app_update/next_start.ts";
 import { FolderBrowser, mediaParentsFor } from "./platform/folder_browser.ts";
 import { folderBrowserRoutes } from "./platform/folder_browser_routes.ts";
+import { mediaEngineStep, mpvPlayerRoutes } from "./video_backend/mpv_player_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -77,7 +78,7 @@ async function main(argv: readonly string[]): Promise<void> {
   await runStartUp([
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
-    notYetBuilt("media engine"),
+    mediaEngineStep,
     cloudStartUpStep(cloud),
     offlineStorageStep(offlineStorage),
     bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
@@ -115,6 +116,7 @@ async function main(argv: readonly string[]): Promise<void> {
     routes: [
       preferencesRoutes(AppPreferences.file, (folder) => folderBrowser.check(folder)),
       folderBrowserRoutes(folderBrowser),
+      mpvPlayerRoutes({ resolveMedia: (link) => mediaTokens.resolveUrl(link) }),
       appUpdate({
         config,
         origin: `http://127.0.0.1:${port}`,

@@ -10,6 +10,7 @@ import { bundlePushEventSchemas, bundleRoutes } from "./bundle_api.ts";
 import { authRoutes, userChangedEventSchema } from "./auth_api.ts";
 import { appDownloadStatusEventSchema, appUpdateRoutes } from "./app_update_api.ts";
 import { folderBrowserRoutes } from "./folder_browser_api.ts";
+import { mpvPlayerStateEventSchema, videoEngineRoutes } from "./video_engine_api.ts";
 import { mangaPageDownloadEventSchema, mangaRoutes } from "./manga_api.ts";
 
 /**
@@ -63,6 +64,7 @@ export const apiRoutes = {
   ...authRoutes,
   ...appUpdateRoutes,
   ...folderBrowserRoutes,
+  ...videoEngineRoutes,
   ...mangaRoutes,
 } as const satisfies Record<string, ApiRoute>;
 
@@ -98,6 +100,7 @@ export const pushEventSchema = z.discriminatedUnion("type", [
   ...bundlePushEventSchemas,
   userChangedEventSchema,
   appDownloadStatusEventSchema,
+  mpvPlayerStateEventSchema,
   mangaPageDownloadEventSchema,
 ]);
 
