@@ -112,10 +112,15 @@ describe("the details screens in Chromium", () => {
     }
   });
 
-  it("lets a title that no longer exists at its supplier be removed from the collection", async () => {
+  it("says in a short sentence that a title no longer exists at its supplier, and lets it be removed from the collection", async () => {
     await saveRecord(page, "title-gone", 0);
     await openDetails("title-gone");
-    await page.getByText("Details not found by supplier: Sample and id: title-gone").waitFor();
+    const error = page.getByTestId("display-error");
+    await error.getByText("Nothing was found here.").waitFor();
+    const technical = error.getByText("Details not found by supplier: Sample and id: title-gone");
+    expect(await technical.isVisible()).toBe(false);
+    await error.getByTestId("failure-details-toggle").click();
+    await technical.waitFor();
     await page.getByTestId("remove-from-collection").click();
     await expect
       .poll(() =>

@@ -132,6 +132,7 @@ export interface AppLocalizations {
   readonly supplierAnsweredWithError: string;
   readonly supplierTooManyRequests: string;
   readonly supplierFailed: string;
+  readonly titleNotFound: string;
   readonly hostReconnecting: string;
   readonly filters: string;
   readonly selectAll: string;

@@ -120,6 +120,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   supplierAnsweredWithError: "The supplier answered with an error. Try again later.",
   supplierTooManyRequests: "The supplier got too many requests. Try again later.",
   supplierFailed: "The supplier could not answer.",
+  titleNotFound: "Nothing was found here.",
   hostReconnecting: "Miravel is not running — reconnecting…",
   filters: "Filters",
   selectAll: "Select all",

@@ -121,6 +121,7 @@ export const AppLocalizationsUk: AppLocalizations = {
   supplierAnsweredWithError: "Постачальник відповів помилкою. Спробуйте пізніше.",
   supplierTooManyRequests: "Постачальник отримав забагато запитів. Спробуйте пізніше.",
   supplierFailed: "Постачальник не зміг відповісти.",
+  titleNotFound: "Тут нічого не знайдено.",
   hostReconnecting: "Miravel не запущено — повторне підключення…",
   filters: "Фільтри",
   selectAll: "Вибрати все",

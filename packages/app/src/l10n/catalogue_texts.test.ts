@@ -153,6 +153,7 @@ const texts: [TextKey, string, string][] = [
     "Постачальник отримав забагато запитів. Спробуйте пізніше.",
   ],
   ["supplierFailed", "The supplier could not answer.", "Постачальник не зміг відповісти."],
+  ["titleNotFound", "Nothing was found here.", "Тут нічого не знайдено."],
   ["hostReconnecting", "Miravel is not running — reconnecting…", "Miravel не запущено — повторне підключення…"],
   ["filters", "Filters", "Фільтри"],
   ["selectAll", "Select all", "Вибрати все"],

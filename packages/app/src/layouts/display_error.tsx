@@ -1,8 +1,10 @@
 import { Box, Button, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { errorText } from "@miravel/core";
+import { ApiError } from "../api/client.ts";
 import { useAppNavigator } from "../app/navigator_context.tsx";
 import { useL10n } from "../l10n/index.ts";
+import { FailureMessage } from "./failure_message.tsx";
 
 export interface DisplayErrorProps {
   readonly error: unknown;
@@ -10,7 +12,10 @@ export interface DisplayErrorProps {
   readonly actions?: ReactNode;
 }
 
-/** A failed screen: the error, a way back (focused first, for remotes) and a retry. */
+/**
+ * A failed screen: the error, a way back (focused first, for remotes) and a retry. A host answer is told by its
+ * short sentence, its technical text folded away; the app's own errors are already sentences.
+ */
 export function DisplayError({ error, onReload, actions }: DisplayErrorProps) {
   const l10n = useL10n();
   const navigator = useAppNavigator();
@@ -26,7 +31,11 @@ export function DisplayError({ error, onReload, actions }: DisplayErrorProps) {
         px: 2,
       }}
     >
-      <Typography sx={{ textAlign: "center" }}>{errorText(error)}</Typography>
+      {error instanceof ApiError ? (
+        <FailureMessage code={error.code} technical={error.message} />
+      ) : (
+        <Typography sx={{ textAlign: "center" }}>{errorText(error)}</Typography>
+      )}
       <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "center" }}>
         <Button variant="outlined" autoFocus onClick={() => navigator.goBack()}>
           {l10n.goBack}

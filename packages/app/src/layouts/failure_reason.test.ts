@@ -9,6 +9,7 @@ describe("failureReason", () => {
     ["hostLost", "hostLost"],
     ["supplierError", "answeredWithError"],
     ["rateLimited", "tooManyRequests"],
+    ["notFound", "notFound"],
   ];
 
   it.each(named)("reads %s as %s", (code, reason) => {

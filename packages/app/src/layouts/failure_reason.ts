@@ -1,13 +1,15 @@
 import type { ApiErrorCode } from "@miravel/core";
 import type { AppLocalizations } from "../l10n/index.ts";
 
-export type FailureReason = "hostLost" | "unreachable" | "answeredWithError" | "tooManyRequests" | "failed";
+export type FailureReason =
+  "hostLost" | "unreachable" | "answeredWithError" | "tooManyRequests" | "notFound" | "failed";
 
 const reasonByCode: Partial<Record<ApiErrorCode, FailureReason>> = {
   hostLost: "hostLost",
   supplierUnavailable: "unreachable",
   supplierError: "answeredWithError",
   rateLimited: "tooManyRequests",
+  notFound: "notFound",
 };
 
 export function failureReason(code: ApiErrorCode): FailureReason {
@@ -25,6 +27,8 @@ export function failureSentence(l10n: AppLocalizations, code: ApiErrorCode): str
       return l10n.supplierAnsweredWithError;
     case "tooManyRequests":
       return l10n.supplierTooManyRequests;
+    case "notFound":
+      return l10n.titleNotFound;
     case "failed":
       return l10n.supplierFailed;
   }
