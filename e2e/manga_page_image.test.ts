@@ -1,0 +1,82 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+
+/** Saves the reading record of manga-stars at chapter `currentItem`, page `page`. */
+async function saveReading(page: Page, currentItem: number, saved: number): Promise<void> {
+  await page.evaluate(
+    async ({ currentItem, saved }) => {
+      const item = {
+        id: "manga-stars",
+        supplier: "Sample",
+        title: "Stars",
+        image: "",
+        mediaType: "manga",
+        currentItem,
+        currentSourceName: null,
+        currentSubtitleName: null,
+        positions: { [currentItem]: { position: saved, length: 3 } },
+        status: "inProgress",
+        priority: 1,
+        lastSeen: null,
+      };
+      const answer = await fetch("/api/collection/item", {
+        method: "PUT",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ item }),
+      });
+      if (!answer.ok) throw new Error(`saving the record: ${answer.status}`);
+    },
+    { currentItem, saved },
+  );
+}
+
+describe("a manga page in Chromium through the host's page cache", () => {
+  let app: InstalledApp;
+
+  beforeAll(async () => {
+    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 800, height: 900 } } });
+  });
+
+  afterAll(() => app?.close());
+
+  it("shows the page loading, then failed with Reload, then the stored image", async () => {
+    const page = await app.context.newPage();
+    await page.goto(`${app.host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await saveReading(page, 1, 1);
+
+    // A file where the chapter's page folder belongs makes every page download of the chapter fail.
+    const chapter = path.join(app.home, "Downloads", "miravel", "Sample_manga-stars", "1");
+    fs.mkdirSync(chapter, { recursive: true });
+    fs.writeFileSync(path.join(chapter, "pages_English"), "");
+
+    // The first ask for the shown page is held, so that its loading form stays on screen.
+    const held: Route[] = [];
+    await page.route("**/api/manga/pages", async (route) => {
+      const body = route.request().postDataJSON() as { page: number };
+      if (body.page === 1 && held.length === 0) held.push(route);
+      else await route.continue();
+    });
+    await page.goto(`${app.host.origin}/manga/Sample/manga-stars`);
+    const image = page.locator('[data-screen="manga"] [data-page="1"]');
+    await image.locator('[role="progressbar"]').waitFor();
+    expect(await image.getAttribute("data-status")).toBe("loading");
+    await expect.poll(() => held.length).toBe(1);
+    await held[0]?.continue();
+
+    await image.getByText("Page download failed").waitFor();
+    expect(await image.getAttribute("data-status")).toBe("failed");
+
+    fs.rmSync(path.join(chapter, "pages_English"));
+    await image.getByRole("button", { name: "Reload" }).click();
+    const shown = image.locator("img");
+    await shown.waitFor();
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await shown.getAttribute("src")).toBe("/files/offline/Sample_manga-stars/1/pages_English/1.jpg");
+    expect(fs.existsSync(path.join(chapter, "pages_English", "1.jpg"))).toBe(true);
+    await page.close();
+  });
+});
