@@ -20,4 +20,11 @@ describe("once", () => {
     expect(await get()).toBe("up");
     expect(compute).toHaveBeenCalledTimes(2);
   });
+
+  it("answers with a value known from the start without computing", async () => {
+    const compute = vi.fn(() => Promise.resolve("computed"));
+    const get = once(compute, "known");
+    expect(await get()).toBe("known");
+    expect(compute).not.toHaveBeenCalled();
+  });
 });

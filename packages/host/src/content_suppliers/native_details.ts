@@ -4,6 +4,7 @@ import {
   errorText,
   SegmentedList,
   mangaSourceText,
+  once,
   showValue,
   SimpleContentMediaItemSource,
   type ContentMediaItem,
@@ -27,26 +28,6 @@ interface TitleRef {
   readonly supplier: string;
   readonly id: string;
   readonly langs: readonly string[];
-}
-
-/** A value loaded on first request and kept; concurrent first requests share one call, a failure is not kept. */
-class Lazy<T> {
-  private value: Promise<T> | null;
-
-  constructor(initial: T | null) {
-    this.value = initial === null ? null : Promise.resolve(initial);
-  }
-
-  get(load: () => Promise<T>): Promise<T> {
-    if (this.value === null) {
-      const loading = load();
-      this.value = loading;
-      loading.catch(() => {
-        if (this.value === loading) this.value = null;
-      });
-    }
-    return this.value;
-  }
 }
 
 export function toSearchResult(info: BridgeContentInfo, supplier: string): ContentSearchResult {
@@ -82,7 +63,7 @@ function toMediaItems(title: TitleRef, items: readonly BridgeContentMediaItem[])
 export class _NativeContentDetails extends AbstractContentDetails {
   readonly params: readonly string[];
   private readonly ref: TitleRef;
-  private readonly items: Lazy<SegmentedList<ContentMediaItem>>;
+  private readonly loadItems: () => Promise<SegmentedList<ContentMediaItem>>;
 
   constructor(
     lib: NativeLibrary,
@@ -97,11 +78,8 @@ export class _NativeContentDetails extends AbstractContentDetails {
     );
     this.ref = { lib, supplier, id, langs };
     this.params = details.params;
-    this.items = new Lazy(details.mediaItems === null ? null : toMediaItems(this.ref, details.mediaItems));
-  }
-
-  mediaItems(): Promise<SegmentedList<ContentMediaItem>> {
-    return this.items.get(async () => {
+    const known = details.mediaItems === null ? null : toMediaItems(this.ref, details.mediaItems);
+    this.loadItems = once(async () => {
       const { lib, supplier, id, langs } = this.ref;
       try {
         const items = await lib.callAsync(operations.loadMediaItems, [supplier, id, langs, this.params]);
@@ -113,7 +91,11 @@ export class _NativeContentDetails extends AbstractContentDetails {
           { cause: error },
         );
       }
-    });
+    }, known);
+  }
+
+  mediaItems(): Promise<SegmentedList<ContentMediaItem>> {
+    return this.loadItems();
   }
 }
 
@@ -122,7 +104,7 @@ export class _NativeMediaItem implements ContentMediaItem {
   readonly section: string | null;
   readonly image: string | null;
   readonly params: readonly string[];
-  private readonly loaded: Lazy<readonly ContentMediaItemSource[]>;
+  private readonly loadSources: () => Promise<readonly ContentMediaItemSource[]>;
 
   constructor(
     private readonly ref: TitleRef,
@@ -133,11 +115,8 @@ export class _NativeMediaItem implements ContentMediaItem {
     this.section = item.section;
     this.image = item.image;
     this.params = item.params;
-    this.loaded = new Lazy(item.sources === null ? null : item.sources.map((source) => toMediaSource(ref, source)));
-  }
-
-  sources(): Promise<readonly ContentMediaItemSource[]> {
-    return this.loaded.get(async () => {
+    const known = item.sources === null ? null : item.sources.map((source) => toMediaSource(ref, source));
+    this.loadSources = once(async () => {
       const { lib, supplier, id, langs } = this.ref;
       try {
         const sources = await lib.callAsync(operations.loadMediaItemSources, [supplier, id, langs, this.params]);
@@ -149,13 +128,17 @@ export class _NativeMediaItem implements ContentMediaItem {
           { cause: error },
         );
       }
-    });
+    }, known);
+  }
+
+  sources(): Promise<readonly ContentMediaItemSource[]> {
+    return this.loadSources();
   }
 }
 
 export class _NativeMangaMediaItemSource implements MangaMediaItemSource {
   readonly kind = "manga";
-  private readonly loaded: Lazy<readonly string[]>;
+  private readonly loadPages: () => Promise<readonly string[]>;
 
   constructor(
     private readonly ref: TitleRef,
@@ -164,16 +147,16 @@ export class _NativeMangaMediaItemSource implements MangaMediaItemSource {
     private readonly knownPages: readonly string[] | null,
     readonly params: readonly string[],
   ) {
-    this.loaded = new Lazy(knownPages);
-  }
-
-  toString(): string {
-    return mangaSourceText(this.description, this.headers, this.knownPages, this.params);
+    const { lib, supplier, id } = ref;
+    this.loadPages = once(() => lib.callAsync(operations.loadMangaPages, [supplier, id, params]), knownPages);
   }
 
   /** Errors reach the caller as the library raised them. */
   pages(): Promise<readonly string[]> {
-    const { lib, supplier, id } = this.ref;
-    return this.loaded.get(() => lib.callAsync(operations.loadMangaPages, [supplier, id, this.params]));
+    return this.loadPages();
+  }
+
+  toString(): string {
+    return mangaSourceText(this.description, this.headers, this.knownPages, this.params);
   }
 }
