@@ -21,6 +21,7 @@ export const preferenceKeys = {
   videoPlayerSettingShuffleMode: "video_player_setting_shuffle_mode",
   videoPlayerEqualizerBands: "video_player_equalizer_bands",
   volume: "volume",
+  videoEngine: "video_engine",
 } as const;
 
 export type PreferenceKey = (typeof preferenceKeys)[keyof typeof preferenceKeys];
@@ -45,6 +46,7 @@ const fixedKinds: Readonly<Record<PreferenceKey, PreferenceKind>> = {
   video_player_setting_shuffle_mode: "bool",
   video_player_equalizer_bands: "string",
   volume: "double",
+  video_engine: "string",
 };
 
 export function supplierEnabledKey(supplierName: string): string {

@@ -14,6 +14,10 @@ export type StartVideoPosition = (typeof startVideoPositions)[number];
 export const onVideoEndsActions = ["playNext", "playAgain", "doNothing"] as const;
 export type OnVideoEndsAction = (typeof onVideoEndsActions)[number];
 
+/** Which engine plays videos: the browser when it can, else the mpv window (automatic), or always one of them. */
+export const videoEngines = ["automatic", "browser", "mpvWindow"] as const;
+export type VideoEngine = (typeof videoEngines)[number];
+
 export function enumByName<T extends string>(members: readonly T[], name: string | undefined): T | undefined {
   return members.find((member) => member === name);
 }
