@@ -18,6 +18,7 @@ export * from "./utils/once.ts";
 export * from "./utils/layout.ts";
 export * from "./utils/hash.ts";
 export * from "./utils/logger.ts";
+export * from "./utils/trace_error.ts";
 export * from "./api/contract.ts";
 export * from "./api/api_error.ts";
 export * from "./api/collection_api.ts";

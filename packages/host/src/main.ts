@@ -57,7 +57,7 @@ async function main(argv: readonly string[]): Promise<void> {
   attachHostLogSink(directories.support);
   if (await handOverToNextVersion({ supportDir: directories.support, runningVersion: appVersion, argv })) return;
   const config = loadConfig(directories);
-  initCrashReports(config.crashReportDsn, appVersion);
+  await initCrashReports(config.crashReportDsn, appVersion);
   logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
 
   // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.

@@ -1,5 +1,7 @@
 import type * as CrashReportClient from "@sentry/react";
-import { logger } from "@miravel/core";
+import { logger, setCrashReportCapture } from "@miravel/core";
+
+export { traceError, type TraceOptions } from "@miravel/core";
 
 let client: typeof CrashReportClient | null = null;
 
@@ -21,18 +23,7 @@ export async function initCrashReports(dsn: string | null, release: string): Pro
     integrations: [Sentry.browserTracingIntegration()],
   });
   client = Sentry;
-}
-
-export interface TraceOptions {
-  message?: string;
-  stackTrace?: string;
-}
-
-export function traceError(error: unknown, options: TraceOptions = {}): void {
-  client?.captureException(error, { extra: { message: options.message ?? null } });
-  if (options.message !== undefined) {
-    logger.severe(options.message, error, options.stackTrace);
-  }
+  setCrashReportCapture((error, message) => Sentry.captureException(error, { extra: { message } }));
 }
 
 /** The crash-report client's navigation trail: every page the user opened, so that a report shows the way there. */

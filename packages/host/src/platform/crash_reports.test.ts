@@ -23,7 +23,7 @@ describe("traceError", () => {
     });
     await new Promise<void>((resolve) => receiver.listen(0, "127.0.0.1", resolve));
     const { port } = receiver.address() as AddressInfo;
-    initCrashReports(`http://publickey@127.0.0.1:${port}/7`, "test");
+    await initCrashReports(`http://publickey@127.0.0.1:${port}/7`, "test");
     removeSink = addLogSink((record) => records.push(record));
   });
 

@@ -1,30 +1,22 @@
-import * as Sentry from "@sentry/node";
-import { logger } from "@miravel/core";
+import type * as CrashReportClient from "@sentry/node";
+import { setCrashReportCapture } from "@miravel/core";
 
-let enabled = false;
+export { traceError, type TraceOptions } from "@miravel/core";
 
-/** Starts the crash-report client; without a DSN it stays off and traced errors are only logged. */
-export function initCrashReports(dsn: string | null, release: string): void {
+let client: typeof CrashReportClient | null = null;
+
+/**
+ * Starts the crash-report client; without a DSN it stays off and traced errors are only logged. The client is loaded
+ * only then, so a host without crash reports does not pay for it at start.
+ */
+export async function initCrashReports(dsn: string | null, release: string): Promise<void> {
   if (!dsn) return;
+  const Sentry = await import("@sentry/node");
   Sentry.init({ dsn, release, tracesSampleRate: 1.0 });
-  enabled = true;
-}
-
-export interface TraceOptions {
-  message?: string;
-  stackTrace?: string;
-}
-
-/** Reports the error without waiting for the report; logs it at severe level when a message explains it. */
-export function traceError(error: unknown, options: TraceOptions = {}): void {
-  if (enabled) {
-    Sentry.captureException(error, { extra: { message: options.message ?? null } });
-  }
-  if (options.message !== undefined) {
-    logger.severe(options.message, error, options.stackTrace);
-  }
+  client = Sentry;
+  setCrashReportCapture((error, message) => Sentry.captureException(error, { extra: { message } }));
 }
 
 export async function flushCrashReports(timeoutMs = 2000): Promise<void> {
-  if (enabled) await Sentry.flush(timeoutMs);
+  if (client !== null) await client.flush(timeoutMs);
 }
