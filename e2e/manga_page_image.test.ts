@@ -17,7 +17,7 @@ async function saveReading(page: Page, currentItem: number, saved: number): Prom
         currentItem,
         currentSourceName: null,
         currentSubtitleName: null,
-        positions: { [currentItem]: { position: saved, length: 3 } },
+        positions: { [currentItem]: { position: saved, length: 0 } },
         status: "inProgress",
         priority: 1,
         lastSeen: null,
@@ -32,6 +32,12 @@ async function saveReading(page: Page, currentItem: number, saved: number): Prom
     { currentItem, saved },
   );
 }
+
+// Browsers show an image by its content, whatever its name says.
+const onePixelPng = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 describe("a manga page in Chromium through the host's page cache", () => {
   let app: InstalledApp;
@@ -77,6 +83,37 @@ describe("a manga page in Chromium through the host's page cache", () => {
     await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     expect(await shown.getAttribute("src")).toBe("/files/offline/Sample_manga-stars/1/pages_English/1.jpg");
     expect(fs.existsSync(path.join(chapter, "pages_English", "1.jpg"))).toBe(true);
+
+    // The reader wrote the chapter's length into the collection item and kept the saved page.
+    const saved = () =>
+      page.evaluate(async () => {
+        const answer = await fetch("/api/collection/item?supplier=Sample&id=manga-stars");
+        const { item } = (await answer.json()) as { item: { positions: Record<string, unknown> } | null };
+        return item?.positions["1"];
+      });
+    await expect.poll(saved).toEqual({ position: 1, length: 3 });
+    await page.close();
+  });
+
+  it("shows a downloaded chapter's page from its file without asking the page cache", async () => {
+    const stored = path.join(app.home, "Downloads", "miravel", "Sample_manga-stars", "0");
+    fs.mkdirSync(path.join(stored, "pages_English"), { recursive: true });
+    for (const n of [0, 1, 2]) fs.writeFileSync(path.join(stored, "pages_English", `${n}.jpg`), onePixelPng);
+    fs.writeFileSync(path.join(stored, "pages_English.manga"), JSON.stringify({ pages: 3 }));
+
+    const page = await app.context.newPage();
+    await page.goto(`${app.host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await saveReading(page, 0, 0);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/api/manga/pages")) asked.push(request.url());
+    });
+    await page.goto(`${app.host.origin}/manga/Sample/manga-stars`);
+    const shown = page.locator('[data-screen="manga"] [data-page="0"][data-status="completed"] img');
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await shown.getAttribute("src")).toBe("/files/offline/Sample_manga-stars/0/pages_English/0.jpg");
+    expect(asked).toEqual([]);
     await page.close();
   });
 });

@@ -3,6 +3,7 @@ import type { MangaPageDownloadEventJson, MangaPageDownloadStatus, MangaPageStat
 import { apiCall } from "../../api/client.ts";
 import { hostConnection } from "../../api/host_connection.ts";
 import type { TitleKey } from "../details/details_source.ts";
+import { isStoredSource } from "../details/host_content_records.ts";
 import type { MangaPageInfo } from "./manga_page_info.ts";
 
 export type MangaPageDownloadEvent = Omit<MangaPageDownloadEventJson, "type">;
@@ -76,6 +77,8 @@ export class MangaPageCache {
   }
 
   preload(page: MangaPageInfo): void {
+    // A stored chapter's pages are files already.
+    if (isStoredSource(page.source)) return;
     this.request(page).catch((error: unknown) => logger.warning(`Failed to preload page ${page.pageNum}`, error));
   }
 }
