@@ -53,7 +53,7 @@ export interface CellSelf<V> {
   readonly store: CellStore;
 }
 
-export interface CellSpec<V, A> {
+export interface CellDefinition<V, A> {
   readonly name: string;
   readonly description?: string;
   readonly life: CellLife;
@@ -85,7 +85,7 @@ function keepAliveMs(life: CellLife): number | null {
 
 /** The part every cell shares: override by operations, refresh, and dropping the value once nothing depends on it. */
 function lifecycleAtom<V>(
-  spec: CellSpec<V, unknown> & { description: string },
+  spec: CellDefinition<V, unknown> & { description: string },
   generation: WritableAtom<number, [(n: number) => number], void>,
   basis: Atom<object>,
   present: (get: Getter, basis: object) => V,
@@ -136,7 +136,7 @@ function lifecycleAtom<V>(
   return { cellAtom, override };
 }
 
-function bindActions<V, A>(spec: CellSpec<V, A>, cellAtom: WritableAtom<V, [CellCommand<V>], void>) {
+function bindActions<V, A>(spec: CellDefinition<V, A>, cellAtom: WritableAtom<V, [CellCommand<V>], void>) {
   const bound = new WeakMap<CellStore, A>();
   return (store: CellStore): A => {
     let actions = bound.get(store);
@@ -155,12 +155,12 @@ function bindActions<V, A>(spec: CellSpec<V, A>, cellAtom: WritableAtom<V, [Cell
   };
 }
 
-export interface SyncCellSpec<T, A> extends CellSpec<T, A> {
+export interface SyncCellDefinition<T, A> extends CellDefinition<T, A> {
   readonly build: (ctx: BuildContext) => T;
 }
 
 /** A cell whose value is computed synchronously; a failing computation is reported and rethrown to its readers. */
-export function defineCell<T, A = Record<never, never>>(spec: SyncCellSpec<T, A>): Cell<T, A> {
+export function defineCell<T, A = Record<never, never>>(spec: SyncCellDefinition<T, A>): Cell<T, A> {
   const description = spec.description ?? spec.name;
   const generation = atom(0);
   const built = atom((get, { signal }): Built<T> => {
@@ -180,7 +180,7 @@ export function defineCell<T, A = Record<never, never>>(spec: SyncCellSpec<T, A>
   return { name: spec.name, description, life: spec.life, atom: cellAtom, actionsFor: bindActions(spec, cellAtom) };
 }
 
-export interface AsyncCellSpec<T, A> extends CellSpec<AsyncValue<T>, A> {
+export interface AsyncCellDefinition<T, A> extends CellDefinition<AsyncValue<T>, A> {
   readonly build: (ctx: BuildContext) => Promise<T>;
 }
 
@@ -195,7 +195,7 @@ export function recomputeAsyncCells(store: CellStore): void {
 }
 
 /** A cell whose value arrives later: loading first, then the value or the error. */
-export function defineAsyncCell<T, A = Record<never, never>>(spec: AsyncCellSpec<T, A>): AsyncCell<T, A> {
+export function defineAsyncCell<T, A = Record<never, never>>(spec: AsyncCellDefinition<T, A>): AsyncCell<T, A> {
   const description = spec.description ?? spec.name;
   const generation = atom(0);
   const built = atom((get, { signal }): Promise<T> => {

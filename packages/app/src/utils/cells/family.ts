@@ -10,7 +10,7 @@ import {
 import type { AsyncValue } from "./async_value.ts";
 import { describeKeyed, stableKey } from "./stable_key.ts";
 
-export interface FamilySpec<Args extends readonly unknown[], V, A, R> {
+export interface FamilyDefinition<Args extends readonly unknown[], V, A, R> {
   readonly name: string;
   readonly life: CellLife;
   readonly build: (ctx: BuildContext, ...args: Args) => R;
@@ -43,7 +43,7 @@ function family<Args extends readonly unknown[], C>(
 
 /** Cells keyed by arguments: equal arguments (by value) give the same cell. */
 export function defineCellFamily<Args extends readonly unknown[], T, A = Record<never, never>>(
-  spec: FamilySpec<Args, T, A, T>,
+  spec: FamilyDefinition<Args, T, A, T>,
 ): CellFamily<Args, Cell<T, A>> {
   return family(spec.name, spec.life, (args: Args, description, forget) =>
     defineCell<T, A>({
@@ -58,7 +58,7 @@ export function defineCellFamily<Args extends readonly unknown[], T, A = Record<
 }
 
 export function defineAsyncCellFamily<Args extends readonly unknown[], T, A = Record<never, never>>(
-  spec: FamilySpec<Args, AsyncValue<T>, A, Promise<T>>,
+  spec: FamilyDefinition<Args, AsyncValue<T>, A, Promise<T>>,
 ): CellFamily<Args, AsyncCell<T, A>> {
   return family(spec.name, spec.life, (args: Args, description, forget) =>
     defineAsyncCell<T, A>({
