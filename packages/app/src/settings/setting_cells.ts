@@ -38,30 +38,36 @@ function ignore(write: Promise<void>): void {
   write.catch(() => undefined);
 }
 
-export const brightnessSettingProvider = setting<ThemeBrightness | null, { select(b: ThemeBrightness | null): void }>(
+/** A setting chosen whole: the new value is stored and shown at once. */
+function selectSetting<T>(
+  name: string,
+  key: string,
+  life: CellLife,
+  read: () => T,
+  write: (value: T) => Promise<void>,
+) {
+  return setting<T, { select(value: T): void }>(name, key, life, read, (self) => ({
+    select(value) {
+      ignore(write(value));
+      self.set(value);
+    },
+  }));
+}
+
+export const brightnessSettingProvider = selectSetting<ThemeBrightness | null>(
   "brightnessSettingProvider",
   keys.themeBrightness,
   "kept",
   () => AppPreferences.themeBrightness,
-  (self) => ({
-    select(brightness) {
-      ignore(AppPreferences.setThemeBrightness(brightness));
-      self.set(brightness);
-    },
-  }),
+  (brightness) => AppPreferences.setThemeBrightness(brightness),
 );
 
-export const colorSettingsProvider = setting<SrgbColor, { select(color: SrgbColor): void }>(
+export const colorSettingsProvider = selectSetting<SrgbColor>(
   "colorSettingsProvider",
   keys.themeColor,
   "kept",
   () => AppPreferences.themeColor,
-  (self) => ({
-    select(color) {
-      ignore(AppPreferences.setThemeColor(color));
-      self.set(color);
-    },
-  }),
+  (value) => AppPreferences.setThemeColor(value),
 );
 
 export const userLanguageSettingProvider = setting<string, { select(language: string): void }>(
@@ -96,60 +102,37 @@ export const contentLanguageSettingsProvider = setting<
   }),
 );
 
-export const offlineModeProvider = setting<boolean, { select(offline: boolean): void }>(
+export const offlineModeProvider = selectSetting<boolean>(
   "offlineModeProvider",
   keys.offlineMode,
   "kept",
   () => AppPreferences.offlineMode,
-  (self) => ({
-    select(offline) {
-      ignore(AppPreferences.setOfflineMode(offline));
-      self.set(offline);
-    },
-  }),
+  (value) => AppPreferences.setOfflineMode(value),
 );
 
 /** The host switches its offline storage to the new folder as soon as the stored value changes. */
-export const offlineStorageDirectoryProvider = setting<string | null, { select(directory: string): void }>(
+export const offlineStorageDirectoryProvider = selectSetting<string | null>(
   "offlineStorageDirectoryProvider",
   keys.offlineDownloadsDirectory,
   "kept",
   () => AppPreferences.offlineDownloadsDirectory,
-  (self) => ({
-    select(directory) {
-      ignore(AppPreferences.setOfflineDownloadsDirectory(directory));
-      self.set(directory);
-    },
-  }),
+  (value) => AppPreferences.setOfflineDownloadsDirectory(value),
 );
 
-export const mangaReaderModeSettingsProvider = setting<MangaReaderMode, { select(mode: MangaReaderMode): void }>(
+export const mangaReaderModeSettingsProvider = selectSetting<MangaReaderMode>(
   "mangaReaderModeSettingsProvider",
   keys.mangaReaderMode,
   "kept",
   () => AppPreferences.mangaReaderMode,
-  (self) => ({
-    select(mode) {
-      ignore(AppPreferences.setMangaReaderMode(mode));
-      self.set(mode);
-    },
-  }),
+  (value) => AppPreferences.setMangaReaderMode(value),
 );
 
-export const mangaReaderBackgroundSettingsProvider = setting<
-  MangaReaderBackground,
-  { select(background: MangaReaderBackground): void }
->(
+export const mangaReaderBackgroundSettingsProvider = selectSetting<MangaReaderBackground>(
   "mangaReaderBackgroundSettingsProvider",
   keys.mangaReaderBackground,
   "kept",
   () => AppPreferences.mangaReaderBackground,
-  (self) => ({
-    select(background) {
-      ignore(AppPreferences.setMangaReaderBackground(background));
-      self.set(background);
-    },
-  }),
+  (value) => AppPreferences.setMangaReaderBackground(value),
 );
 
 export const mangaReaderAutoCropSettingsProvider = setting<boolean, { toggle(autoCrop: boolean): void }>(
@@ -165,20 +148,12 @@ export const mangaReaderAutoCropSettingsProvider = setting<boolean, { toggle(aut
   }),
 );
 
-export const startVideoPositionSettingsProvider = setting<
-  StartVideoPosition,
-  { select(position: StartVideoPosition): void }
->(
+export const startVideoPositionSettingsProvider = selectSetting<StartVideoPosition>(
   "startVideoPositionSettingsProvider",
   keys.videoPlayerSettingStartFrom,
   "discarded",
   () => AppPreferences.videoPlayerSettingStarFrom,
-  (self) => ({
-    select(position) {
-      ignore(AppPreferences.setVideoPlayerSettingStarFrom(position));
-      self.set(position);
-    },
-  }),
+  (value) => AppPreferences.setVideoPlayerSettingStarFrom(value),
 );
 
 export const fixedPositionSettingsProvider = setting<number, { select(seconds: number): void }>(
@@ -194,33 +169,20 @@ export const fixedPositionSettingsProvider = setting<number, { select(seconds: n
   }),
 );
 
-export const onVideoEndsActionSettingsProvider = setting<
-  OnVideoEndsAction,
-  { select(action: OnVideoEndsAction): void }
->(
+export const onVideoEndsActionSettingsProvider = selectSetting<OnVideoEndsAction>(
   "onVideoEndsActionSettingsProvider",
   keys.videoPlayerSettingEndsAction,
   "discarded",
   () => AppPreferences.videoPlayerSettingEndsAction,
-  (self) => ({
-    select(action) {
-      ignore(AppPreferences.setVideoPlayerSettingEndsAction(action));
-      self.set(action);
-    },
-  }),
+  (value) => AppPreferences.setVideoPlayerSettingEndsAction(value),
 );
 
-export const shuffleModeSettingsProvider = setting<boolean, { select(shuffle: boolean): void }>(
+export const shuffleModeSettingsProvider = selectSetting<boolean>(
   "shuffleModeSettingsProvider",
   keys.videoPlayerSettingShuffleMode,
   "discarded",
   () => AppPreferences.videoPlayerSettingShuffleMode,
-  (self) => ({
-    select(shuffle) {
-      ignore(AppPreferences.setVideoPlayerSettingShuffleMode(shuffle));
-      self.set(shuffle);
-    },
-  }),
+  (value) => AppPreferences.setVideoPlayerSettingShuffleMode(value),
 );
 
 export const equalizerBandsSettingsProvider = setting<
