@@ -98,6 +98,15 @@ describe("the manga page cache over the real suppliers bundle and a downloads fo
     expect(web.requests).toEqual([]);
   });
 
+  it("gives a downloaded chapter's page as its own file without a request", async () => {
+    await f.write("Sample_manga-stars/0/pages_English/0.jpg", "page");
+    await f.write("Sample_manga-stars/0/pages_English.manga", JSON.stringify({ pages: 1 }));
+    const file = "/files/offline/Sample_manga-stars/0/pages_English/0.jpg";
+    expect(await page({ position: 0 })).toEqual({ status: 200, body: { file, status: "completed" } });
+    expect((await read(file)).toString()).toBe("page");
+    expect(pageRequests()).toEqual([]);
+  });
+
   it("answers a page it cannot name with a clear failure and fetches nothing", async () => {
     const cases: Array<[Partial<MangaPageKey>, number, string]> = [
       [{ source: "Klingon" }, 404, "No manga source Klingon"],
