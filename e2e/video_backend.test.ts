@@ -17,6 +17,7 @@ interface TestApi {
   play(): void;
   pause(): void;
   seekTo(position: number): void;
+  setAudioTrack(id: string): void;
   setEquilizer(gains: number[]): void;
   dispose(): void;
 }
@@ -91,6 +92,20 @@ describe("the in-browser video backend in Chromium", () => {
     await waitForState("s.position >= 4");
     await waitForState("s.isEnded");
     expect((await state()).isPlaying).toBe(false);
+  });
+
+  it("lists an MP4's audio tracks, starts with the preferred language and switches track", async () => {
+    const link = await videoLink("movie-meadow", 0);
+    const first = await page.evaluate((link) => window.videoBackendTest.open(link, ["uk", "en"], 0), link);
+    expect(first.audioTracks).toEqual([
+      { id: "0", name: "eng" },
+      { id: "1", name: "ukr" },
+    ]);
+    expect(first.currentAudioTrackId).toBe("1");
+    await waitForState("s.position > 1");
+    await page.evaluate(() => window.videoBackendTest.setAudioTrack("0"));
+    await waitForState('s.currentAudioTrackId === "0" && s.isPlaying && s.position > 1');
+    await page.evaluate(() => window.videoBackendTest.dispose());
   });
 
   it("lists the HLS variants as video tracks by size", async () => {

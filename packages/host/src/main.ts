@@ -49,6 +49,7 @@ import { handOverToNextVersion } from "./app_update/next_start.ts";
 import { FolderBrowser, mediaParentsFor } from "./platform/folder_browser.ts";
 import { folderBrowserRoutes } from "./platform/folder_browser_routes.ts";
 import { mediaEngineStep, mpvPlayerRoutes } from "./video_backend/mpv_player_routes.ts";
+import { audioTrackRoutes } from "./video_backend/audio_track_routes.ts";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
@@ -117,6 +118,10 @@ async function main(argv: readonly string[]): Promise<void> {
       preferencesRoutes(AppPreferences.file, (folder) => folderBrowser.check(folder)),
       folderBrowserRoutes(folderBrowser),
       mpvPlayerRoutes({ resolveMedia: (link) => mediaTokens.resolveUrl(link) }),
+      audioTrackRoutes({
+        folder: path.join(directories.cache, "audio-tracks"),
+        resolveMedia: (link) => mediaTokens.resolveUrl(link),
+      }),
       appUpdate({
         config,
         origin: `http://127.0.0.1:${port}`,

@@ -10,6 +10,9 @@ import { alreadyInitialized, VideoBackendError, type VideoBackend, type VideoMed
 import { StateHolder } from "./state_holder.ts";
 import { WebAudioEqualizer } from "./web_audio_equalizer.ts";
 import { isHlsLink } from "./playability.ts";
+import { videoAudioTrackPath } from "@miravel/core/api/video_engine_api";
+import { logger } from "@miravel/core";
+import { apiCall } from "../api/client.ts";
 
 export const unsupportedFormatText = "This video format cannot be played here";
 export const loadFailedText = "The video could not be loaded";
@@ -45,6 +48,8 @@ export class HtmlVideoBackend implements VideoBackend {
   private pending: Pending | null = null;
   private audio: { context: AudioContext; equalizer: WebAudioEqualizer } | null = null;
   private readonly removers: (() => void)[] = [];
+  /** A file's audio tracks as the host lists them, and the one playing. */
+  private file: { link: string; tracks: AudioTrack[]; current: number } | null = null;
 
   constructor() {
     this.video = document.createElement("video");
@@ -72,7 +77,7 @@ export class HtmlVideoBackend implements VideoBackend {
     if (!isHlsLink(media.link) || !(await this.openHls(media))) {
       this.video.src = media.link;
       if (media.start > 0) this.video.currentTime = media.start;
-      if (this.pending !== null) this.pending.tracksKnown = true;
+      void this.loadFileTracks(media);
     }
     await ready;
     if (!this.disposed) void this.video.play().catch(() => undefined);
@@ -110,7 +115,12 @@ export class HtmlVideoBackend implements VideoBackend {
   }
 
   setAudioTrack(id: string): void {
-    if (this.hls !== null && this.state.audioTracks.some((t) => t.id === id)) this.hls.audioTrack = Number(id);
+    if (!this.isLive() || !this.state.audioTracks.some((t) => t.id === id)) return;
+    if (this.hls !== null) this.hls.audioTrack = Number(id);
+    else if (this.file !== null && this.file.current !== Number(id)) {
+      this.switchFileTrack(this.file, Number(id));
+      this.holder.change({ currentAudioTrackId: id });
+    }
   }
 
   setVideoTrack(id: string): void {
@@ -172,6 +182,40 @@ export class HtmlVideoBackend implements VideoBackend {
     return true;
   }
 
+  // The element plays only a file's first audio track: the host serves the file again with the chosen one.
+  private async loadFileTracks(media: VideoMedia): Promise<void> {
+    let tracks: AudioTrack[] = [];
+    if (media.link.startsWith("/media/")) {
+      try {
+        tracks = (await apiCall("videoAudioTracks", { query: { link: media.link } })).tracks;
+      } catch (error) {
+        logger.warning("The audio tracks of the video could not be listed", error);
+      }
+    }
+    if (this.disposed) return;
+    const preferred = preferredTrackIndex(
+      media.languages,
+      tracks.map((t) => t.name),
+    );
+    this.file = { link: media.link, tracks, current: 0 };
+    if (preferred > 0) this.switchFileTrack(this.file, preferred);
+    if (this.pending !== null) this.pending.tracksKnown = true;
+    this.tryFinish();
+  }
+
+  private switchFileTrack(file: { link: string; current: number }, track: number): void {
+    const position = this.video.currentTime;
+    const playing = !this.video.paused;
+    file.current = track;
+    const query = new URLSearchParams({ link: file.link, track: String(track) });
+    const resume = (): void => {
+      this.video.currentTime = position;
+      if (playing) void this.video.play().catch(() => undefined);
+    };
+    this.video.addEventListener("loadedmetadata", resume, { once: true });
+    this.video.src = track === 0 ? file.link : `${videoAudioTrackPath}?${query.toString()}`;
+  }
+
   private videoTracks(): VideoTrack[] {
     if (this.hls !== null) {
       return this.hls.levels.map((level, i) => ({ id: String(i), width: level.width, height: level.height }));
@@ -180,11 +224,16 @@ export class HtmlVideoBackend implements VideoBackend {
   }
 
   private audioTracks(): AudioTrack[] {
-    if (this.hls === null) return [];
+    if (this.hls === null) return this.file?.tracks ?? [];
     return this.hls.audioTracks.map((t, i) => ({
       id: String(i),
       name: audioTrackName(String(i), t.lang || t.name, undefined),
     }));
+  }
+
+  private currentAudioTrackId(): string | undefined {
+    if (this.hls !== null) return this.hls.audioTrack >= 0 ? String(this.hls.audioTrack) : undefined;
+    return this.file !== null && this.file.tracks.length > 0 ? String(this.file.current) : undefined;
   }
 
   private tryFinish(): void {
@@ -205,7 +254,7 @@ export class HtmlVideoBackend implements VideoBackend {
       videoTracks,
       audioTracks: this.audioTracks(),
       currentVideoTrackId: hlsLevel >= 0 ? (videoTracks[hlsLevel]?.id ?? undefined) : undefined,
-      currentAudioTrackId: this.hls === null ? undefined : String(this.hls.audioTrack),
+      currentAudioTrackId: this.currentAudioTrackId(),
       aspectRatio: width / height,
     });
     pending.resolve();

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { videoBackendStateSchema } from "../video_backend/video_backend_state.ts";
+import { audioTrackSchema, videoBackendStateSchema } from "../video_backend/video_backend_state.ts";
 import type { ApiRoute } from "./contract.ts";
 
 const okSchema = z.object({ ok: z.literal(true) });
@@ -49,8 +49,18 @@ export const videoEngineRoutes = {
     body: mpvPlayerCommandSchema,
     response: okSchema,
   },
+  /** The audio tracks of a media file the host handed out, for a browser that plays only the first one. */
+  videoAudioTracks: {
+    method: "GET",
+    path: "/api/video-audio-tracks",
+    query: z.object({ link: z.string().min(1).max(4000) }),
+    response: z.object({ tracks: z.array(audioTrackSchema) }),
+  },
   mpvPlayerDispose: { method: "DELETE", path: "/api/mpv-players/:id", params: playerIdSchema, response: okSchema },
 } as const satisfies Record<string, ApiRoute>;
+
+/** Serves the media with only the chosen audio track (query: link, track), remuxed by the host; ranges included. */
+export const videoAudioTrackPath = "/api/video-audio-track";
 
 export const mpvPlayerStateEventSchema = z.object({
   type: z.literal("mpvPlayerState"),
