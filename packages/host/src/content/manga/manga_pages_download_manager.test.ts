@@ -59,7 +59,7 @@ describe("MangaPagesDownloadManager against the fixture web", () => {
     const logs = captureLogs();
     const manager = new MangaPagesDownloadManager(testContext());
     const folder = tempDir();
-    const url = `${web.origin}/pages/missing.jpg`;
+    const url = `${web.origin}/at-home-token-5f2a/data/missing.jpg?sig=abc`;
     const events = collect(manager, url, path.join(folder, "3.jpg"));
     await manager.idle();
     logs.stop();
@@ -69,7 +69,9 @@ describe("MangaPagesDownloadManager against the fixture web", () => {
       { url, status: "failed", progress: 0 },
     ]);
     expect(web.requests).toHaveLength(1);
-    expect(logs.messages("warning")).toEqual([`Failed to download page: ${url}, error: httpStatus: 404`]);
+    expect(logs.messages("warning")).toEqual([
+      `Failed to download page: ${web.origin}/…/missing.jpg, error: httpStatus: 404`,
+    ]);
     expect(fs.readdirSync(folder)).toEqual([]);
   });
 });

@@ -27,6 +27,16 @@ interface RunningDownload {
  * The page downloads of every reader window and of the preloader: one download per page URL at a time, whose events
  * every interested listener shares. An entry lives only while its download runs.
  */
+/**
+ * Page servers may carry a temporary access token in the path or the query (MangaDex's at-home servers do): the log
+ * names only the server and the file.
+ */
+function pageForLog(url: string): string {
+  if (!URL.canParse(url)) return "(not a URL)";
+  const { origin, pathname } = new URL(url);
+  return `${origin}/…/${pathname.split("/").pop() ?? ""}`;
+}
+
 export class MangaPagesDownloadManager {
   private readonly running = new Map<string, RunningDownload>();
 
@@ -76,7 +86,7 @@ export class MangaPagesDownloadManager {
       );
       emit({ url, status: "completed", progress: 1, file });
     } catch (error) {
-      logger.warning(`Failed to download page: ${url}, error: ${errorText(error)}`);
+      logger.warning(`Failed to download page: ${pageForLog(url)}, error: ${errorText(error)}`);
       emit({ url, status: "failed", progress: 0 });
     } finally {
       this.running.delete(url);
