@@ -46,7 +46,7 @@ describe("the app's first load in Chromium", () => {
 
   afterAll(() => app?.close());
 
-  it("shows home without the other screens' code, and draws the icons of home and the collection", async () => {
+  it("shows home and the collection without the player's or the reader's code, and draws their icons", async () => {
     const page = await app.context.newPage();
     const scripts: string[] = [];
     page.on("request", (request) => {
@@ -57,22 +57,19 @@ describe("the app's first load in Chromium", () => {
     await clearCollection(page);
     await saveTitles(page, [{ id: "movie-meadow", status: "latter" }]);
 
-    const laterScreens = [
-      "src/content/video/video_content_screen.tsx",
-      "src/content/manga/manga_content_screen.tsx",
-      "src/collection/screens/collection_screen.tsx",
-    ].map(chunkOf);
-    expect(scripts.filter((script) => laterScreens.includes(script))).toEqual([]);
     expect(await page.locator(".material-symbols-outlined").count()).toBeGreaterThan(0);
     expect(await iconsNotDrawn(page)).toEqual([]);
 
     await page.getByTestId("navigation-button-2").click();
     await page.locator('[data-screen="collection"]').waitFor({ state: "attached" });
-    expect(scripts).toContain(chunkOf("src/collection/screens/collection_screen.tsx"));
     // The priority menu's icons are named by code point rather than by name.
     await page.getByTestId("Sample/movie-meadow").click({ button: "right" });
     await page.getByTestId("priority-selector").click();
     await page.getByRole("menuitem").first().waitFor();
     expect(await iconsNotDrawn(page)).toEqual([]);
+
+    expect(scripts).toContain(chunkOf("src/collection/screens/collection_screen.tsx"));
+    const hostBound = ["src/content/video/video_content_screen.tsx", "src/content/manga/manga_content_screen.tsx"];
+    expect(scripts.filter((script) => hostBound.map(chunkOf).includes(script))).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { DownloadsServiceNotification } from "../download/downloads_service_noti
 import { HomeScreen } from "../home/home_screen.tsx";
 import { DisplayError } from "../layouts/display_error.tsx";
 import { GeneralLayout } from "../layouts/general_layout.tsx";
+import { fetchDeferredComponents } from "../utils/deferred_component.ts";
 import { AppTheme } from "./app_theme.tsx";
 import type { AppRouter } from "./app_navigator.ts";
 import { ConnectionBanner } from "./connection_banner.tsx";
@@ -25,6 +26,7 @@ import { routePaths } from "./routes.ts";
 
 /** Around every route: the theme, then the bundle guard, then the route's screen once its code is loaded. */
 function RouteFrame() {
+  useEffect(fetchDeferredComponents, []);
   return (
     <AppTheme>
       <VersionGuard>

@@ -1,12 +1,11 @@
-import { lazy, Suspense, useState } from "react";
+import { Suspense, useState } from "react";
 import { IconButton, Tooltip } from "@mui/material";
 import { useL10n } from "../l10n/index.ts";
 import { NewVersionIcon } from "../settings/new_version_icon.tsx";
+import { deferredComponent } from "../utils/deferred_component.ts";
 
-// The menu and its sign-in forms are fetched when the menu is first opened, not with the first screen.
-const AccountMenuDialog = lazy(async () => ({
-  default: (await import("./account_menu_dialog.tsx")).AccountMenuDialog,
-}));
+// The menu and its sign-in forms stay out of the first load.
+const AccountMenuDialog = deferredComponent(() => import("./account_menu_dialog.tsx"), "AccountMenuDialog");
 
 export function AccountMenuButton() {
   const [open, setOpen] = useState(false);

@@ -1,14 +1,13 @@
 import { Badge, IconButton, Tooltip } from "@mui/material";
-import { lazy, Suspense, useRef, useState } from "react";
+import { Suspense, useRef, useState } from "react";
 import { useL10n } from "../l10n/index.ts";
 import { useCell } from "../utils/cells/index.ts";
+import { deferredComponent } from "../utils/deferred_component.ts";
 import { Icon } from "../utils/icon.tsx";
 import { downloadTasksProvider } from "./download_cells.ts";
 
-// The list is fetched when it is first opened, not with the first screen.
-const DownloadingQueueMenu = lazy(async () => ({
-  default: (await import("./downloading_queue_menu.tsx")).DownloadingQueueMenu,
-}));
+// The list stays out of the first load.
+const DownloadingQueueMenu = deferredComponent(() => import("./downloading_queue_menu.tsx"), "DownloadingQueueMenu");
 
 /** The running downloads at the bottom of the side rail: a counted button that opens their list. */
 export function DownloadingQueue() {
