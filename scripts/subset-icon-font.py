@@ -7,6 +7,7 @@ variation axis kept and prints the icons it kept as JSON: {"names": [...], "code
 """
 
 import json
+import os
 import sys
 
 from fontTools import subset
@@ -49,7 +50,10 @@ def main():
     subsetter.populate(glyphs=sorted(glyphs), unicodes=sorted(unicodes))
     subsetter.subset(font)
     font.flavor = "woff2"
-    font.save(request["output"])
+    # Written beside and moved into place, so a build running at the same time never reads half a font.
+    partial = f"{request['output']}.{os.getpid()}"
+    font.save(partial)
+    os.replace(partial, request["output"])
     json.dump({"names": names, "codePoints": code_points}, sys.stdout)
 
 

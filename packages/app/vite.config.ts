@@ -22,6 +22,8 @@ export default defineConfig({
   build: {
     outDir: fromHere("../../build/app"),
     emptyOutDir: true,
+    // The budget check measures the first load gzipped; this is Vite's raw-size warning, kept for a chunk over 1 MB.
+    chunkSizeWarningLimit: 1000,
     // The budget check reads which chunks the first screen loads from here.
     manifest: true,
   },

@@ -16,7 +16,7 @@ export interface IconFontSubsetOptions {
   readonly subsetter: string;
 }
 
-export const iconFontFileName = "material-symbols-outlined.woff2";
+const iconFontFileName = "material-symbols-outlined.woff2";
 const keptIconsFileName = "icons.json";
 
 const keptIconsSchema = z.object({
@@ -35,7 +35,7 @@ function sourceFiles(dir: string): string[] {
  * Every word in a string literal and every Private Use Area code point in the source. Icons are named in many ways
  * (props, tables, code points), so anything that could be one is offered; the subsetter keeps the real icons.
  */
-export function iconCandidates(sources: readonly string[]): { names: string[]; codePoints: number[] } {
+function iconCandidates(sources: readonly string[]): { names: string[]; codePoints: number[] } {
   const names = new Set<string>();
   const codePoints = new Set<number>();
   for (const text of sources) {
@@ -48,18 +48,25 @@ export function iconCandidates(sources: readonly string[]): { names: string[]; c
   return { names: [...names].sort(), codePoints: [...codePoints].sort((a, b) => a - b) };
 }
 
+/** What the last cut was made from, or null when there was none or its list cannot be read. */
+function keptRequest(listFile: string): string | null {
+  try {
+    return keptIconsSchema.parse(JSON.parse(readFileSync(listFile, "utf8"))).request;
+  } catch {
+    return null;
+  }
+}
+
 function cutFont(options: IconFontSubsetOptions): void {
   const candidates = iconCandidates(sourceFiles(options.sourceDir).map((file) => readFileSync(file, "utf8")));
-  // The cut is made again only when the offered words or the full font change.
+  // The cut is made again only when the offered words, the full font or the subsetter change.
   const request = createHash("sha256")
     .update(JSON.stringify({ font: options.fontFile, size: statSync(options.fontFile).size, ...candidates }))
+    .update(readFileSync(options.subsetter))
     .digest("hex");
   const listFile = join(options.outDir, keptIconsFileName);
   const output = join(options.outDir, iconFontFileName);
-  if (existsSync(output) && existsSync(listFile)) {
-    const kept = keptIconsSchema.safeParse(JSON.parse(readFileSync(listFile, "utf8")));
-    if (kept.success && kept.data.request === request) return;
-  }
+  if (existsSync(output) && keptRequest(listFile) === request) return;
   mkdirSync(options.outDir, { recursive: true });
   let answer: string;
   try {
