@@ -9,6 +9,12 @@ export interface CollectionSearchOptions {
   suppliersNames?: ReadonlySet<string>;
 }
 
+/** A window of a list of titles, with the length of the whole list. */
+export interface CollectionPage {
+  readonly items: readonly MediaCollectionItem[];
+  readonly total: number;
+}
+
 /** The collection service as the app sees it; the host decides which repository stands behind it. */
 export interface AppCollectionService {
   /** Saves through the host, which stamps `lastSeen`; the given record takes that stamp and is returned. */
@@ -16,6 +22,10 @@ export interface AppCollectionService {
   delete(supplier: string, id: string): Promise<void>;
   getCollectionItem(supplier: string, id: string): Promise<MediaCollectionItem | null>;
   search(options?: CollectionSearchOptions): Promise<MediaCollectionItem[]>;
+  /** The titles `search` would list from `offset` on, at most `limit` of them. */
+  searchPage(options: CollectionSearchOptions, offset: number, limit: number): Promise<CollectionPage>;
+  /** The suppliers of the stored titles, in order of first appearance. */
+  suppliers(): Promise<string[]>;
   /** Change counters of the local store; only their arrival matters. Returns the way to stop listening. */
   changesStream(listener: (counter: number) => void): () => void;
 }
@@ -39,15 +49,33 @@ export class HostCollectionService implements AppCollectionService {
   }
 
   async search(options: CollectionSearchOptions = {}): Promise<MediaCollectionItem[]> {
+    return (await this.ask(options)).items;
+  }
+
+  searchPage(options: CollectionSearchOptions, offset: number, limit: number): Promise<CollectionPage> {
+    return this.ask(options, offset, limit);
+  }
+
+  async suppliers(): Promise<string[]> {
+    return (await apiCall("collectionSuppliers")).suppliers;
+  }
+
+  private async ask(
+    options: CollectionSearchOptions,
+    offset?: number,
+    limit?: number,
+  ): Promise<{ items: MediaCollectionItem[]; total: number }> {
     const answer = await apiCall("collectionSearch", {
       body: {
         query: options.query ?? null,
         status: listOf(options.status),
         mediaTypes: listOf(options.mediaTypes),
         suppliersNames: listOf(options.suppliersNames),
+        offset,
+        limit,
       },
     });
-    return answer.items.map((json) => MediaCollectionItem.fromJson(json));
+    return { items: answer.items.map((json) => MediaCollectionItem.fromJson(json)), total: answer.total };
   }
 
   changesStream(listener: (counter: number) => void): () => void {

@@ -1,5 +1,5 @@
 import { MediaCollectionItem, SegmentedList, splitWords, type ContentDetails, type MediaType } from "@miravel/core";
-import type { AppCollectionService, CollectionSearchOptions } from "./app_collection_service.ts";
+import type { AppCollectionService, CollectionPage, CollectionSearchOptions } from "./app_collection_service.ts";
 
 /**
  * The host's collection rules in memory, for the cells' tests: the host side is tested against the real database,
@@ -49,6 +49,15 @@ export class MemoryCollectionService implements AppCollectionService {
       .filter((item) => !options.mediaTypes || options.mediaTypes.has(item.mediaType))
       .filter((item) => !options.suppliersNames || options.suppliersNames.has(item.supplier));
     return Promise.resolve(items.map((item) => MediaCollectionItem.fromJson(item.toJson())));
+  }
+
+  async searchPage(options: CollectionSearchOptions, offset: number, limit: number): Promise<CollectionPage> {
+    const items = await this.search(options);
+    return { items: items.slice(offset, offset + limit), total: items.length };
+  }
+
+  suppliers(): Promise<string[]> {
+    return Promise.resolve([...new Set([...this.records.values()].map((item) => item.supplier))]);
   }
 
   changesStream(listener: (counter: number) => void): () => void {

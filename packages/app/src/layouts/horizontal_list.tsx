@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
-import type { ReactElement, ReactNode } from "react";
+import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
+import { useCallback, useEffect, useRef, type FocusEvent, type ReactElement, type ReactNode } from "react";
 import { useWindowWidth } from "../utils/use_window_width.ts";
 import { calcSize } from "./card_size.ts";
 
@@ -10,45 +11,93 @@ export interface HorizontalListProps {
   /** Shown in one more position after the items. */
   readonly loadMoreItems?: ReactElement | null;
   readonly horizontalPadding?: number;
+  /** Told which item positions are drawn, so the items can be read as they come into view. */
+  readonly onShownRange?: (first: number, last: number) => void;
 }
 
-/** A header above one row of cards that scrolls sideways. */
+const gap = 8;
+// Cards drawn beyond each edge: a direction key always finds the next card in the page to step onto.
+const overscan = 3;
+
+/** A header above one row of cards that scrolls sideways; only the cards in view (and a few beside) are drawn. */
 export function HorizontalList({
   header,
   itemBuilder,
   itemCount,
   loadMoreItems,
   horizontalPadding = 0,
+  onShownRange,
 }: HorizontalListProps) {
-  const { height } = calcSize(useWindowWidth());
+  const windowWidth = useWindowWidth();
+  const { width, height } = calcSize(windowWidth);
   const positions = itemCount + (loadMoreItems ? 1 : 0);
+  const scroller = useRef<HTMLDivElement>(null);
+  const focused = useRef<number | null>(null);
+
+  // The focused card stays drawn even when scrolled away, so the focus is never dropped.
+  const rangeExtractor = useCallback((range: Range) => {
+    const shown = defaultRangeExtractor(range);
+    const keep = focused.current;
+    if (keep === null || keep >= range.count || shown.includes(keep)) return shown;
+    return [...shown, keep].sort((a, b) => a - b);
+  }, []);
+
+  // The virtualiser redraws this component itself on every scroll; nothing here relies on memoisation.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: positions,
+    horizontal: true,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => width,
+    // The load-more card keeps its key as pages arrive, so a focused one stays focused.
+    getItemKey: (index) => (index < itemCount ? index : "load_more"),
+    gap,
+    paddingStart: horizontalPadding,
+    paddingEnd: horizontalPadding,
+    overscan,
+    rangeExtractor,
+    initialRect: { width: windowWidth, height },
+  });
+
+  useEffect(() => virtualizer.measure(), [virtualizer, width]);
+
+  const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
+  const last = items.at(-1)?.index ?? -1;
+  useEffect(() => {
+    if (last >= first) onShownRange?.(first, Math.min(last, itemCount - 1));
+  }, [first, last, itemCount, onShownRange]);
+
+  const onFocus = (event: FocusEvent<HTMLElement>) => {
+    const item = event.target.closest<HTMLElement>("[data-position]");
+    focused.current = item ? Number(item.dataset.position) : null;
+  };
+
   return (
     <Box>
       {header ? <Box sx={{ pl: "4px", py: "8px" }}>{header}</Box> : null}
       <Box
+        ref={scroller}
         role="list"
         data-testid="horizontal-list"
-        sx={{
-          display: "flex",
-          gap: "8px",
-          height,
-          overflowX: "auto",
-          overflowY: "hidden",
-          px: `${horizontalPadding}px`,
-          scrollbarWidth: "none",
-        }}
+        data-count={positions}
+        onFocus={onFocus}
+        onBlur={() => (focused.current = null)}
+        sx={{ height, overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}
       >
-        {Array.from({ length: positions }, (_, index) => (
-          // The load-more card keeps its key as pages arrive, so a focused one stays focused.
-          <Box
-            role="listitem"
-            key={index < itemCount ? index : "load_more"}
-            data-position={index}
-            sx={{ flexShrink: 0, height }}
-          >
-            {index < itemCount ? itemBuilder(index) : loadMoreItems}
-          </Box>
-        ))}
+        <Box sx={{ position: "relative", height, width: virtualizer.getTotalSize() }}>
+          {items.map((item) => (
+            <Box
+              role="listitem"
+              key={item.key}
+              data-position={item.index}
+              sx={{ position: "absolute", top: 0, left: 0, height }}
+              style={{ transform: `translateX(${item.start}px)` }}
+            >
+              {item.index < itemCount ? itemBuilder(item.index) : loadMoreItems}
+            </Box>
+          ))}
+        </Box>
       </Box>
     </Box>
   );

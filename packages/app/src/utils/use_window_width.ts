@@ -5,9 +5,17 @@ import { mobileWidthLimit } from "@miravel/core";
 // cannot widen; `innerWidth` grows on phones when a layout overflows, and a layout chosen from it can flip for ever.
 const narrowQuery = `(width < ${mobileWidthLimit}px)`;
 
+// One window listener for the whole page: thousands of cards each adding their own made every resize slow.
+const widthListeners = new Set<() => void>();
+const notifyWidth = () => widthListeners.forEach((notify) => notify());
+
 function subscribe(notify: () => void): () => void {
-  window.addEventListener("resize", notify);
-  return () => window.removeEventListener("resize", notify);
+  if (widthListeners.size === 0) window.addEventListener("resize", notifyWidth);
+  widthListeners.add(notify);
+  return () => {
+    widthListeners.delete(notify);
+    if (widthListeners.size === 0) window.removeEventListener("resize", notifyWidth);
+  };
 }
 
 function subscribeNarrow(notify: () => void): () => void {

@@ -38,8 +38,16 @@ export const collectionRoutes = {
       status: z.array(z.enum(mediaCollectionItemStatuses)).optional(),
       mediaTypes: z.array(z.enum(mediaTypes)).optional(),
       suppliersNames: z.array(text).max(1000).optional(),
+      // A window of the list, for screens that draw only what is in view; `total` counts the whole list.
+      offset: integer.min(0).optional(),
+      limit: integer.min(0).max(100_000).optional(),
     }),
-    response: z.object({ items: z.array(mediaCollectionItemJsonSchema) }),
+    response: z.object({ items: z.array(mediaCollectionItemJsonSchema), total: integer }),
+  },
+  collectionSuppliers: {
+    method: "GET",
+    path: "/api/collection/suppliers",
+    response: z.object({ suppliers: z.array(text) }),
   },
   collectionItem: {
     method: "GET",

@@ -91,6 +91,28 @@ describe("collection routes", () => {
     socket.close();
   });
 
+  it("answers a window of the list with the whole list's count, and the distinct suppliers in order", async () => {
+    const saved = ["w1", "w2", "w3"].map((id) => title(id, "onHold"));
+    saved.push(new MediaCollectionItem({ ...title("w4", "onHold"), supplier: "Other" }));
+    for (const item of saved) await call("PUT", "/api/collection/item", { item: item.toJson() });
+    const window = async (offset: number, limit?: number) => {
+      const json = (await call("POST", "/api/collection/search", { status: ["onHold"], offset, limit })).json as {
+        items: { id: string }[];
+        total: number;
+      };
+      return { ids: json.items.map((item) => item.id), total: json.total };
+    };
+    const all = (await window(0)).ids;
+    expect(all).toHaveLength(4);
+    expect(await window(1, 2)).toEqual({ ids: all.slice(1, 3), total: 4 });
+    expect(await window(3, 10)).toEqual({ ids: all.slice(3), total: 4 });
+    expect(await window(9, 1)).toEqual({ ids: [], total: 4 });
+    expect((await call("POST", "/api/collection/search", { offset: -1 })).status).toBe(400);
+    const suppliers = (await call("GET", "/api/collection/suppliers")).json as { suppliers: string[] };
+    expect([...suppliers.suppliers].sort()).toEqual(["Other", "Sample"]);
+    for (const item of saved) await call("DELETE", `/api/collection/item?supplier=${item.supplier}&id=${item.id}`);
+  });
+
   it.each([
     ["an unknown status", { item: { ...title("x").toJson(), status: "dropped" } }],
     ["a missing title", { item: { ...title("x").toJson(), title: undefined } }],

@@ -30,7 +30,15 @@ export function collectionRoutePlugin(collection: CurrentCollectionService): Rou
         mediaTypes: setOf(body.mediaTypes),
         suppliersNames: setOf(body.suppliersNames),
       });
-      return { items: items.map((item) => item.toJson()) };
+      const offset = body.offset ?? 0;
+      const shown = items.slice(offset, body.limit === undefined ? undefined : offset + body.limit);
+      return { items: shown.map((item) => item.toJson()), total: items.length };
+    });
+
+    registerRoute(app, "collectionSuppliers", async () => {
+      const items = await collection.current.search();
+      // A Set keeps the order of first appearance, as the filter lists them.
+      return { suppliers: [...new Set(items.map((item) => item.supplier))] };
     });
 
     registerRoute(app, "collectionItem", async ({ query }) => {

@@ -8,9 +8,10 @@ import { UseSearchHint } from "../../layouts/hints.tsx";
 import { HorizontalList } from "../../layouts/horizontal_list.tsx";
 import { HorizontalListCard } from "../../layouts/horizontal_list_card.tsx";
 import { useCell } from "../../utils/cells/index.ts";
-import { collectionActiveItemsProvider } from "../collection_list_cells.ts";
+import { collectionActiveRowProvider } from "../collection_list_cells.ts";
 import { collectionItemInfo } from "./collection_item_info.ts";
 import { ListTitle } from "./list_title.tsx";
+import { PagedCollectionRow } from "./paged_collection_row.tsx";
 
 const centred = { height: "100%", display: "grid", placeItems: "center" } as const;
 
@@ -36,7 +37,7 @@ function Row({
 export function ActiveCollectionItemsView() {
   const l10n = useL10n();
   const navigator = useAppNavigator();
-  const state = useCell(collectionActiveItemsProvider);
+  const state = useCell(collectionActiveRowProvider);
   if (state.status === "error") return null;
   if (state.status === "loading") {
     return (
@@ -54,8 +55,8 @@ export function ActiveCollectionItemsView() {
       />
     );
   }
-  const items = state.value;
-  if (items.length === 0) {
+  const source = state.value;
+  if (source.first.total === 0) {
     return (
       <Row
         title={l10n.beginWatch}
@@ -72,16 +73,14 @@ export function ActiveCollectionItemsView() {
     );
   }
   return (
-    <Row
-      title={l10n.continueWatch}
-      focusable
-      count={items.length}
-      card={(index) => {
-        const item = items[index];
-        return item ? (
+    <Box data-testid="active-collection-items" sx={{ px: 1 }}>
+      <PagedCollectionRow
+        source={source}
+        header={<ListTitle text={l10n.continueWatch} focusable />}
+        card={(item) => (
           <ContentInfoCard key={`${item.supplier}/${item.id}`} info={collectionItemInfo(item)} showSupplier />
-        ) : null;
-      }}
-    />
+        )}
+      />
+    </Box>
   );
 }

@@ -1,19 +1,16 @@
 import { Box } from "@mui/material";
-import type { MediaCollectionItemStatus } from "@miravel/core";
 import { statusLabel, useL10n } from "../../l10n/index.ts";
 import { UseSearchHint } from "../../layouts/hints.tsx";
-import { HorizontalList } from "../../layouts/horizontal_list.tsx";
 import { useCell } from "../../utils/cells/index.ts";
-import { collectionItemsByStatusProvider } from "../collection_list_cells.ts";
+import { collectionGroupOrder, collectionGroupRowsProvider } from "../collection_list_cells.ts";
 import { CollectionItemCard } from "./collection_item_card.tsx";
 import { ListTitle } from "./list_title.tsx";
-
-export const groupOrder: readonly MediaCollectionItemStatus[] = ["inProgress", "latter", "onHold", "complete"];
+import { PagedCollectionRow } from "./paged_collection_row.tsx";
 
 /** The collection's titles in one row per status; the use-search hint when nothing is there. */
 export function CollectionGroupsView() {
   const l10n = useL10n();
-  const groups = useCell(collectionItemsByStatusProvider);
+  const groups = useCell(collectionGroupRowsProvider);
   if (groups.status !== "value") return null;
   if (groups.value.size === 0) {
     return (
@@ -24,18 +21,15 @@ export function CollectionGroupsView() {
   }
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1, px: 1, pb: 2 }}>
-      {groupOrder.map((status) => {
-        const items = groups.value.get(status);
-        if (!items || items.length === 0) return null;
+      {collectionGroupOrder.map((status) => {
+        const source = groups.value.get(status);
+        if (!source) return null;
         return (
           <Box key={status} data-group={status}>
-            <HorizontalList
-              header={<ListTitle text={statusLabel(l10n, status)} focusable={status === groupOrder[0]} />}
-              itemCount={items.length}
-              itemBuilder={(index) => {
-                const item = items[index];
-                return item ? <CollectionItemCard key={`${item.supplier}/${item.id}`} item={item} /> : null;
-              }}
+            <PagedCollectionRow
+              source={source}
+              header={<ListTitle text={statusLabel(l10n, status)} focusable={status === collectionGroupOrder[0]} />}
+              card={(item) => <CollectionItemCard key={`${item.supplier}/${item.id}`} item={item} />}
             />
           </Box>
         );
