@@ -21,10 +21,21 @@ let manager: DownloadManagerMobile;
 let cookie: string;
 let root: string;
 const body = makeBytes(100_000, 9);
+const trickled = makeBytes(64 * 4096, 10);
 
 beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
   web.route("/f.bin", serveBody(200, body));
+  web.route("/trickle.bin", (_req, res) => {
+    res.writeHead(200, { "content-length": trickled.length });
+    let offset = 0;
+    const next = () => {
+      res.write(trickled.subarray(offset, (offset += 4096)));
+      if (offset < trickled.length) setTimeout(next, 2);
+      else res.end();
+    };
+    next();
+  });
   root = tempDir();
   service = new ForegroundService({ retryDelayMs: 10 });
   manager = new DownloadManagerMobile(service);
@@ -32,7 +43,8 @@ beforeAll(async () => {
     port: 0,
     crashReportDsn: null,
     appDir: tempDir(),
-    routes: [downloadRoutes({ allowedRoots: () => [root], manager, service })],
+    // No second progress push falls due during a test: what is pushed is the first and the last before the status.
+    routes: [downloadRoutes({ allowedRoots: () => [root], manager, service, progressPushIntervalMs: 600_000 })],
   });
   const start = await fetch(server.startUrl(), { redirect: "manual" });
   cookie = (start.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
@@ -86,6 +98,23 @@ test("a submitted download runs in the service and every change reaches the app"
   ]);
   expect(fs.readFileSync(request.fileSrc).equals(body)).toBe(true);
   expect(await (await api("GET", "/api/downloads")).json()).toEqual({ tasks: [] });
+});
+
+test("a download that reports on every chunk pushes its first progress and its last before the final status", async () => {
+  const socket = await listen();
+  const request = new FileDownloadRequest(`${web.origin}/trickle.bin`, path.join(root, "trickle.bin"), null, "tr");
+  await api("POST", "/api/downloads", request.toJson());
+  await vi.waitFor(
+    () => expect(socket.events.some((e) => e.type === "downloadStatus" && e.status === "completed")).toBe(true),
+    polling,
+  );
+  socket.close();
+  const mine = socket.events.filter((e) => "id" in e && e.id === "tr");
+  expect(
+    mine.map((e) => (e.type === "downloadProgress" ? "progress" : e.type === "downloadStatus" ? e.status : "")),
+  ).toEqual(["started", "progress", "progress", "completed"]);
+  expect(mine[2]).toMatchObject({ type: "downloadProgress", progress: 1 });
+  expect(fs.readFileSync(request.fileSrc).equals(trickled)).toBe(true);
 });
 
 test.each([

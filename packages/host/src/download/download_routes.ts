@@ -6,6 +6,10 @@ import { DownloadManager, type DownloadManagerMobile } from "./manager/download_
 import { downloadTargetProblem } from "./download_targets.ts";
 import type { DownloadTask } from "./manager/download_task.ts";
 import { foregroundService, type ForegroundService } from "./manager/foreground_service.ts";
+import { ProgressPushes } from "./progress_pushes.ts";
+
+/** A few progress pushes a second per download are as smooth as a progress bar gets. */
+const progressPushIntervalMs = 250;
 
 export interface DownloadRoutesOptions {
   /** Folders that downloads asked for through the API may write into. */
@@ -16,6 +20,7 @@ export interface DownloadRoutesOptions {
   readonly supportOpenings?: () => readonly string[];
   readonly manager?: DownloadManagerMobile;
   readonly service?: ForegroundService;
+  readonly progressPushIntervalMs?: number;
 }
 
 export function downloadTaskJson(task: DownloadTask): DownloadTaskJson {
@@ -58,16 +63,28 @@ export function downloadRoutes(options: DownloadRoutesOptions): RoutePlugin {
       return { ok: true as const };
     });
 
+    const progress = new ProgressPushes<DownloadTask>(
+      options.progressPushIntervalMs ?? progressPushIntervalMs,
+      (task) =>
+        events.publish({
+          type: "downloadProgress",
+          id: task.request.id,
+          progress: task.progress.value,
+          speed: task.speed,
+        }),
+    );
     const stops = [
       manager.downloadsUpdate.listen((task) => events.publish({ type: "downloadTask", task: downloadTaskJson(task) })),
       manager.taskChanges.listen(({ task, kind }) => {
         const id = task.request.id;
         if (kind === "progress") {
-          events.publish({ type: "downloadProgress", id, progress: task.progress.value, speed: task.speed });
+          progress.progressed(id, task);
         } else {
+          progress.settle(id);
           events.publish({ type: "downloadStatus", id, status: task.status.value });
         }
       }),
+      () => progress.close(),
       service.onNotification((state) =>
         events.publish({
           type: "downloadsNotification",

@@ -106,13 +106,14 @@ async function listFolder(folder: string): Promise<Dirent[]> {
 
 /** Bytes of every file below `folder`, at any depth; links are counted as themselves, never followed. */
 async function diskUsageOf(folder: string): Promise<number> {
-  let total = 0;
-  for (const entry of await listFolder(folder)) {
-    const entryPath = path.join(folder, entry.name);
-    if (entry.isDirectory()) total += await diskUsageOf(entryPath);
-    else total += (await fs.lstat(entryPath)).size;
-  }
-  return total;
+  // The sizes are asked all at once: one at a time, a thousand titles wait on a thousand round trips each.
+  const sizes = await Promise.all(
+    (await listFolder(folder)).map(async (entry) => {
+      const entryPath = path.join(folder, entry.name);
+      return entry.isDirectory() ? diskUsageOf(entryPath) : (await fs.lstat(entryPath)).size;
+    }),
+  );
+  return sizes.reduce((total, size) => total + size, 0);
 }
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === "string" ? value : fallback);
@@ -271,25 +272,26 @@ export class OfflineStorage<Task = unknown> {
   /** The stored titles with their disk usage; folders whose name does not split into supplier and id are skipped. */
   async offlineContent(): Promise<OfflineContentInfo[]> {
     if (!(await isDirectory(this.downloadsDir))) return [];
-    const titles: OfflineContentInfo[] = [];
-    for (const entry of await listFolder(this.downloadsDir)) {
-      if (!entry.isDirectory()) continue;
-      const parts = entry.name.split("_");
-      const [supplier, encodedId] = parts;
-      const id = encodedId === undefined ? null : decodeName(encodedId);
-      if (parts.length !== 2 || supplier === undefined || id === null) continue;
-      const root = joinInside(this.downloadsDir, entry.name);
-      const stored = await this.readDetailsJson(root);
-      titles.push({
-        id,
-        supplier,
-        title: textOr(stored?.title, "Unknown"),
-        secondaryTitle: textOr(stored?.secondaryTitle, null),
-        image: textOr(stored?.image, ""),
-        diskUsage: await diskUsageOf(root),
-      });
-    }
-    return titles;
+    const titles = await Promise.all((await listFolder(this.downloadsDir)).map((entry) => this.readTitle(entry)));
+    return titles.filter((title) => title !== null);
+  }
+
+  private async readTitle(entry: Dirent): Promise<OfflineContentInfo | null> {
+    if (!entry.isDirectory()) return null;
+    const parts = entry.name.split("_");
+    const [supplier, encodedId] = parts;
+    const id = encodedId === undefined ? null : decodeName(encodedId);
+    if (parts.length !== 2 || supplier === undefined || id === null) return null;
+    const root = joinInside(this.downloadsDir, entry.name);
+    const [stored, diskUsage] = await Promise.all([this.readDetailsJson(root), diskUsageOf(root)]);
+    return {
+      id,
+      supplier,
+      title: textOr(stored?.title, "Unknown"),
+      secondaryTitle: textOr(stored?.secondaryTitle, null),
+      image: textOr(stored?.image, ""),
+      diskUsage,
+    };
   }
 
   hasAnyDownloadingItems(supplier: string, id: string): boolean {
