@@ -1,3 +1,4 @@
+import { Box } from "@mui/material";
 import type { MediaCollectionItem } from "@miravel/core";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { HorizontalList } from "../../layouts/horizontal_list.tsx";
@@ -9,6 +10,8 @@ interface LoadedPages {
   readonly source: CollectionRowSource;
   readonly pages: ReadonlyMap<number, readonly MediaCollectionItem[]>;
 }
+
+const placeholderId = "collection-placeholder";
 
 const noPages: ReadonlyMap<number, readonly MediaCollectionItem[]> = new Map();
 
@@ -34,6 +37,17 @@ export function PagedCollectionRow({
 
   const pages = loaded.source === source ? loaded.pages : noPages;
 
+  // A key held down can step onto a card whose page is still on its way; the focus moves on to the title that
+  // takes its place.
+  const row = useRef<HTMLDivElement>(null);
+  const refocus = useRef<string | null>(null);
+  useEffect(() => {
+    const position = refocus.current;
+    refocus.current = null;
+    if (position !== null)
+      row.current?.querySelector<HTMLElement>(`[data-position="${position}"] [data-card]`)?.focus();
+  }, [pages]);
+
   const onShownRange = useCallback(
     (first: number, last: number) => {
       if (asked.current.source !== source) asked.current = { source, pages: new Set() };
@@ -45,6 +59,14 @@ export function PagedCollectionRow({
           .searchPage(source.options, page * collectionPageSize, collectionPageSize)
           .then(({ items }) => {
             if (latest.current !== source) return;
+            const active = document.activeElement;
+            if (
+              active instanceof HTMLElement &&
+              active.dataset.testid === placeholderId &&
+              row.current?.contains(active)
+            ) {
+              refocus.current = active.closest<HTMLElement>("[data-position]")?.dataset.position ?? null;
+            }
             setLoaded((before) => {
               const kept = before.source === source ? before.pages : noPages;
               return { source, pages: new Map(kept).set(page, items) };
@@ -66,15 +88,17 @@ export function PagedCollectionRow({
   };
 
   return (
-    <HorizontalList
-      header={header}
-      itemCount={source.first.total}
-      onShownRange={onShownRange}
-      itemBuilder={(index) => {
-        const item = itemAt(index);
-        // Until its page arrives a position holds an empty card, which the focus can still step onto.
-        return item ? card(item) : <HorizontalListCard />;
-      }}
-    />
+    <Box ref={row}>
+      <HorizontalList
+        header={header}
+        itemCount={source.first.total}
+        onShownRange={onShownRange}
+        itemBuilder={(index) => {
+          const item = itemAt(index);
+          // Until its page arrives a position holds an empty card, which the focus can still step onto.
+          return item ? card(item) : <HorizontalListCard testId={placeholderId} />;
+        }}
+      />
+    </Box>
   );
 }
