@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { createHash, createPublicKey, verify } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
+import type { ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -131,6 +132,37 @@ describe("the suppliers bundle through its C ABI", () => {
       expect(ids.length).toBeGreaterThan(0);
       expect(ids.every((id) => id.includes(i % 2 === 0 ? "extra" : "orbit"))).toBe(true);
     });
+  });
+
+  it("answers Sample while InternetArchive calls are parked at a server that holds them", async () => {
+    const empty = (res: ServerResponse) =>
+      res.writeHead(200, { "content-type": "application/json" }).end('{"response":{"docs":[]}}');
+    const parked: ServerResponse[] = [];
+    let holding = true;
+    let firstParked: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (firstParked = resolve));
+    const unroute = web.route("/held-archive/", (_req, res) => {
+      if (!holding) return empty(res);
+      parked.push(res);
+      firstParked();
+    });
+    process.env.MIRAVEL_INTERNET_ARCHIVE_BASE_URL = `${web.origin}/held-archive`;
+    const held = Array.from({ length: 12 }, (_, i) => {
+      const port = nextPort++;
+      bundle.callAsync(12, port, new Writer().text("InternetArchive").text(`held ${i}`).u16(1).bytes());
+      return bundle.reply(port).then((b) => decodeReply(b, infos));
+    });
+    try {
+      await arrived;
+      const found = await call(12, sample().text("meadow").u16(1), infos);
+      expect(found.status === 0 && found.value.map((info) => info.id)).toEqual(["movie-meadow"]);
+    } finally {
+      holding = false;
+      parked.forEach(empty);
+    }
+    expect(await Promise.all(held)).toEqual(held.map(() => ({ status: 0, value: [] })));
+    unroute();
+    delete process.env.MIRAVEL_INTERNET_ARCHIVE_BASE_URL;
   });
 
   it("ships a release whose digest and signed release entry verify with the public key", async () => {

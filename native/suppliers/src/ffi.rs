@@ -6,7 +6,7 @@ use std::slice;
 use std::sync::OnceLock;
 
 use crate::reply::Reply;
-use crate::runtime::{Runtime, POOL_SIZE};
+use crate::runtime::{Runtime, MOST_PER_SUPPLIER};
 use crate::suppliers::Registry;
 use crate::CONTENT_HASH;
 
@@ -14,7 +14,7 @@ static RUNTIME: OnceLock<Option<Runtime>> = OnceLock::new();
 
 fn runtime() -> Option<&'static Runtime> {
     RUNTIME
-        .get_or_init(|| Runtime::new(Registry::bundled(), POOL_SIZE).ok())
+        .get_or_init(|| Runtime::new(Registry::bundled(), MOST_PER_SUPPLIER).ok())
         .as_ref()
 }
 

@@ -1,4 +1,4 @@
-//! Per-host request pacing: public APIs publish rate limits, and the pool would otherwise send up to eight requests at once.
+//! Per-host request pacing: public APIs publish rate limits, which all calls of a supplier share.
 
 use std::collections::HashMap;
 use std::sync::{Arc, Condvar, Mutex, MutexGuard, OnceLock, PoisonError};

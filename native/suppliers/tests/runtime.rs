@@ -22,13 +22,32 @@ use suppliers::suppliers::{Registry, Supplier, SupplierError, SupplierResult};
 
 /// Search answers by query: "panic" panics, "fail" fails, "wait" blocks until released, anything else echoes.
 struct Probe {
+    name: &'static str,
+    share: usize,
     started: Mutex<Sender<()>>,
     release: Mutex<Receiver<()>>,
 }
 
+impl Probe {
+    fn new(name: &'static str, share: usize) -> (Self, Receiver<()>, Sender<()>) {
+        let (started_tx, started) = channel();
+        let (release, release_rx) = channel();
+        let probe = Probe {
+            name,
+            share,
+            started: Mutex::new(started_tx),
+            release: Mutex::new(release_rx),
+        };
+        (probe, started, release)
+    }
+}
+
 impl Supplier for Probe {
     fn name(&self) -> &str {
-        "Probe"
+        self.name
+    }
+    fn concurrent_calls(&self) -> usize {
+        self.share
     }
     fn channels(&self) -> Vec<String> {
         panic!("channels exploded")
@@ -87,14 +106,9 @@ struct Harness {
     release: Sender<()>,
 }
 
-fn harness(pool_size: usize) -> Harness {
-    let (started_tx, started) = channel();
-    let (release, release_rx) = channel();
-    let probe = Probe {
-        started: Mutex::new(started_tx),
-        release: Mutex::new(release_rx),
-    };
-    let runtime = Runtime::new(Registry::new(vec![Box::new(probe)]), pool_size).unwrap();
+fn harness(most_per_supplier: usize) -> Harness {
+    let (probe, started, release) = Probe::new("Probe", usize::MAX);
+    let runtime = Runtime::new(Registry::new(vec![Box::new(probe)]), most_per_supplier).unwrap();
     Harness {
         runtime: Arc::new(runtime),
         started,
@@ -103,8 +117,12 @@ fn harness(pool_size: usize) -> Harness {
 }
 
 fn search(query: &str) -> Vec<u8> {
+    search_at("Probe", query)
+}
+
+fn search_at(supplier: &str, query: &str) -> Vec<u8> {
     Request::Search {
-        supplier: s("Probe"),
+        supplier: s(supplier),
         query: s(query),
         page: 4,
     }
@@ -284,4 +302,36 @@ fn shutdown_waits_for_running_calls_and_answers_every_other_one() {
     );
     assert_eq!(decoded(Op::DefaultChannels, &late_sync), refused);
     h.runtime.shutdown();
+}
+
+#[test]
+fn calls_beyond_a_suppliers_share_wait_without_holding_the_others_back() {
+    let (slow, slow_started, release_slow) = Probe::new("Slow", 2);
+    let (fast, _, _) = Probe::new("Fast", 4);
+    let runtime = Runtime::new(Registry::new(vec![Box::new(slow), Box::new(fast)]), 4).unwrap();
+    for port in 0..12 {
+        runtime.call_async(Op::Search.id(), port, &search_at("Slow", "wait"));
+    }
+    slow_started.recv().unwrap();
+    slow_started.recv().unwrap();
+    runtime.call_async(Op::Search.id(), 100, &search_at("Fast", "quick"));
+    let quick = collect(&runtime, 1);
+    assert_eq!(
+        quick.keys().copied().collect::<Vec<_>>(),
+        [100],
+        "only the other supplier's call answered"
+    );
+    assert!(
+        slow_started.try_recv().is_err(),
+        "the slow supplier never ran more than its share"
+    );
+    for _ in 0..12 {
+        release_slow.send(()).unwrap();
+    }
+    let slow_replies = collect(&runtime, 12);
+    assert_eq!(
+        slow_replies.keys().copied().collect::<Vec<_>>(),
+        (0..12).collect::<Vec<_>>()
+    );
+    runtime.shutdown();
 }

@@ -129,6 +129,10 @@ impl Supplier for InternetArchive {
         NAME
     }
 
+    fn concurrent_calls(&self) -> usize {
+        API.policy.in_flight
+    }
+
     fn channels(&self) -> Vec<String> {
         CHANNELS
             .iter()

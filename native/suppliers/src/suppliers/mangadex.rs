@@ -162,6 +162,11 @@ impl Supplier for MangaDex {
         NAME
     }
 
+    // One at the API and one at the at-home lookup, each behind its own gate.
+    fn concurrent_calls(&self) -> usize {
+        API.policy.in_flight + AT_HOME_POLICY.in_flight
+    }
+
     fn channels(&self) -> Vec<String> {
         CHANNELS
             .iter()

@@ -57,6 +57,11 @@ pub trait Supplier: Send + Sync {
     fn supported_languages(&self) -> Vec<String>;
     fn supported_types(&self) -> Vec<ContentType>;
 
+    /// How many of its calls may run at once; more would only wait at its pacing gates and hold workers there.
+    fn concurrent_calls(&self) -> usize {
+        4
+    }
+
     /// Runs once after the library is opened.
     fn initialise(&self) {}
 
@@ -104,6 +109,27 @@ impl Registry {
             .map(|s| s.name())
             .filter(|name| is_enabled(name))
             .map(str::to_owned)
+            .collect()
+    }
+
+    pub fn len(&self) -> usize {
+        self.suppliers.len()
+    }
+
+    pub fn is_empty(&self) -> bool {
+        self.suppliers.is_empty()
+    }
+
+    /// Where the supplier called `name` stands in bundle order, switched on or not.
+    pub fn position(&self, name: &str) -> Option<usize> {
+        self.suppliers.iter().position(|s| s.name() == name)
+    }
+
+    /// Each supplier's `concurrent_calls`, in bundle order.
+    pub fn concurrent_calls(&self) -> Vec<usize> {
+        self.suppliers
+            .iter()
+            .map(|s| s.concurrent_calls())
             .collect()
     }
 
