@@ -11,13 +11,15 @@ import { openVideoBackendPage } from "./support/video_backend_page.ts";
 
 interface TestApi {
   choose(link: string, mpvAvailable: boolean | null): Promise<string>;
-  open(link: string, languages: string[], start: number): Promise<VideoBackendState>;
+  open(link: string, languages: string[], start: number, engine?: string): Promise<VideoBackendState>;
   toneLevels(gains: number[], frequency: number): Promise<{ flat: number; equalized: number }>;
   state(): VideoBackendState;
   play(): void;
   pause(): void;
   seekTo(position: number): void;
   setAudioTrack(id: string): void;
+  setVolume(factor: number): void;
+  viewText(): string;
   setEquilizer(gains: number[]): void;
   dispose(): void;
 }
@@ -58,11 +60,19 @@ beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-video-"));
   installSampleBundle(home);
   [host, browser] = await Promise.all([
-    startHostProcess({ MIRAVEL_HOME: home }),
+    // No display here: the mpv window plays without one.
+    startHostProcess({ MIRAVEL_HOME: home, MIRAVEL_MPV_OUTPUT: "null" }),
     chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ["--disable-gpu", "--no-first-run", "--autoplay-policy=no-user-gesture-required"],
+      // The test page is fulfilled by Playwright, not served by the host, so Chromium would take its WebSocket to the
+      // host for a request into the local network.
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--autoplay-policy=no-user-gesture-required",
+        "--disable-features=LocalNetworkAccessChecks",
+      ],
     }),
   ]);
   const context = await browser.newContext();
@@ -129,5 +139,25 @@ describe("the in-browser video backend in Chromium", () => {
       "error: This video format cannot be played here",
     );
     expect(await page.evaluate((link) => window.videoBackendTest.choose(link, true), "/media/x/a.mp4")).toBe("browser");
+  });
+});
+
+describe("the mpv window backend in Chromium", () => {
+  it("plays in the host's engine and follows the same controls through the host", async () => {
+    const link = await videoLink("movie-meadow", 0);
+    const first = await page.evaluate((link) => window.videoBackendTest.open(link, ["uk"], 0, "mpvWindow"), link);
+    expect(first).toMatchObject({ isInitialized: true, duration: 8, currentAudioTrackId: "1" });
+    expect(await page.evaluate(() => window.videoBackendTest.viewText())).toBe("Playing in the mpv window");
+    await page.evaluate(() => window.videoBackendTest.setVolume(0.5));
+    await waitForState("s.volume === 0.5");
+    await page.evaluate(() => window.videoBackendTest.setAudioTrack("2"));
+    await waitForState('s.currentAudioTrackId === "2"');
+    await page.evaluate(() => window.videoBackendTest.pause());
+    await waitForState("!s.isPlaying");
+    await page.evaluate(() => window.videoBackendTest.seekTo(7));
+    await waitForState("s.position >= 6.9");
+    await page.evaluate(() => window.videoBackendTest.play());
+    await waitForState("s.isEnded");
+    await page.evaluate(() => window.videoBackendTest.dispose());
   });
 });

@@ -1,5 +1,6 @@
 // A page script for browser tests of the video backends, bundled by the test; the app build does not ship it.
 import type { VideoBackendState } from "@miravel/core/video_backend/video_backend_state";
+import type { VideoEngine } from "@miravel/core/settings/setting_enums";
 import { hostConnection } from "../../packages/app/src/api/host_connection.ts";
 import { createVideoBackend } from "../../packages/app/src/video_backend/create_video_backend.ts";
 import { HtmlVideoBackend } from "../../packages/app/src/video_backend/html_video_backend.ts";
@@ -26,9 +27,14 @@ async function choose(link: string, mpvAvailable: boolean | null): Promise<strin
   }
 }
 
-async function open(link: string, languages: string[], start: number): Promise<VideoBackendState> {
+async function open(
+  link: string,
+  languages: string[],
+  start: number,
+  engine: VideoEngine = "automatic",
+): Promise<VideoBackendState> {
   backend?.dispose();
-  backend = await createVideoBackend(link, { engine: "automatic" });
+  backend = await createVideoBackend(link, { engine });
   document.body.replaceChildren(backend.buildVideoView());
   await backend.initialize({ link, headers: {}, languages, start });
   return backend.state;
@@ -81,6 +87,7 @@ Object.assign(window, {
     seekTo: (position: number) => current().seekTo(position),
     setAudioTrack: (id: string) => current().setAudioTrack(id),
     setEquilizer: (gains: number[]) => current().setEquilizer(gains),
+    setVolume: (factor: number) => current().setVolume(factor),
     viewText: () => document.body.textContent,
     dispose: () => current().dispose(),
   },

@@ -3,6 +3,7 @@ import { registerRoute } from "../api/routes.ts";
 import type { StartUpStep } from "../app/start_up.ts";
 import { loadMpvLibrary } from "./mpv_library.ts";
 import { MpvPlayers, type MpvPlayersOptions } from "./mpv_players.ts";
+import type { MpvPlayerOptions } from "./mpv_player.ts";
 
 /** The media engine's one-time set-up: libmpv is loaded once, or found missing, before anything plays. */
 export const mediaEngineStep: StartUpStep = {
@@ -13,10 +14,15 @@ export const mediaEngineStep: StartUpStep = {
   },
 };
 
+/** MIRAVEL_MPV_OUTPUT=null plays without a window or sound, for machines without a display. */
+export const mpvOutputsFrom = (env: NodeJS.ProcessEnv): MpvPlayerOptions =>
+  env.MIRAVEL_MPV_OUTPUT === "null" ? { videoOutput: "null", audioOutput: "null" } : {};
+
 /** The engine's player windows, driven by the app: operations as calls, states as push events. */
 export function mpvPlayerRoutes(options: Omit<MpvPlayersOptions, "onState" | "library">): RoutePlugin {
   return (app, events) => {
     const players = new MpvPlayers({
+      player: mpvOutputsFrom(process.env),
       ...options,
       library: loadMpvLibrary(),
       onState: (id, state) => events.publish({ type: "mpvPlayerState", id, state }),
