@@ -134,6 +134,33 @@ describe("the downloads service worker", () => {
     expect(results).toEqual(["completed", "completed"]);
   });
 
+  test("the worker stays loaded while idle: a download from idle runs in it with a fresh service", async () => {
+    const m = setUp();
+    release("a");
+    await expect(m.download(request("a")).whenDownloadComplete()).resolves.toBe("completed");
+    await vi.waitFor(() => expect(service.isRunningService(), "the service stopped").toBe(false), polling);
+    const loaded = service.workerThreadId;
+    expect(loaded).toBeDefined();
+
+    const b = m.download(request("b"));
+    await vi.waitFor(() => expect(b.status.value, "the second download started").toBe("started"), polling);
+    expect(service.workerThreadId).toBe(loaded);
+    m.dispose();
+    const second = newManager();
+    await vi.waitFor(
+      () =>
+        expect(
+          second.getTasks().map((t) => t.request.id),
+          "the tasks listed",
+        ).toEqual(["b"]),
+      polling,
+    );
+    release("b");
+    await expect(second.getTasks()[0]?.whenDownloadComplete()).resolves.toBe("completed");
+    await service.stopService();
+    expect(service.workerThreadId).toBeUndefined();
+  });
+
   test("the service shows its notification every second and logs an unknown message through the host", async () => {
     const m = setUp();
     const notifications: ServiceNotificationState[] = [];

@@ -1,4 +1,4 @@
-import { connectForegroundTask } from "./foreground_task.ts";
+import { serveForegroundTasks } from "./foreground_task.ts";
 import { startDownloadsService } from "./downloads_service.ts";
 
-startDownloadsService(connectForegroundTask());
+serveForegroundTasks(startDownloadsService);

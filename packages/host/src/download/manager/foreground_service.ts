@@ -3,7 +3,7 @@ import { Logger, logger } from "@miravel/core";
 import { traceError } from "../../platform/crash_reports.ts";
 import { EventStream } from "./observable.ts";
 import type { ToServiceMessage } from "./service_messages.ts";
-import { serviceControlSchema, type ServiceSettings } from "./service_protocol.ts";
+import { serviceControlSchema, type ServiceSettings, type WorkerCommand } from "./service_protocol.ts";
 import { startTsWorker } from "./ts_worker.ts";
 
 /** The notification settings of the service; on a desktop only the channel and the repeat interval mean anything. */
@@ -46,18 +46,20 @@ export interface ForegroundServicePort {
 }
 
 interface RunningService {
-  readonly worker: Worker;
+  readonly run: number;
   readonly route: string;
   sent: number;
-  stopping: boolean;
 }
 
 /**
  * Our stand-in for the platform's foreground-service facility: it runs the service in a worker thread with its own
- * memory, carries the list messages both ways, and relays the service's notification to whoever shows it.
+ * memory, carries the list messages both ways, and relays the service's notification to whoever shows it. The worker
+ * is started once and kept loaded while no service runs, so a download from idle does not wait for it to load.
  */
 export class ForegroundService implements ForegroundServicePort {
   private _options: ForegroundServiceOptions | undefined;
+  private _worker: Worker | undefined;
+  private _runs = 0;
   private _service: RunningService | undefined;
   private readonly _data = new EventStream<unknown>();
   private readonly _notifications = new EventStream<ServiceNotificationState>();
@@ -69,6 +71,11 @@ export class ForegroundService implements ForegroundServicePort {
     this._options = options;
   }
 
+  /** The thread of the loaded worker, if one is loaded. */
+  get workerThreadId(): number | undefined {
+    return this._worker?.threadId;
+  }
+
   isRunningService(): boolean {
     return this._service !== undefined;
   }
@@ -78,19 +85,21 @@ export class ForegroundService implements ForegroundServicePort {
     if (settings === undefined) throw new Error("The foreground service is not initialised");
     if (this._service !== undefined) return;
     const serviceSettings: ServiceSettings = { repeatIntervalMs: settings.repeatIntervalMs, ...this._tuning };
-    const worker = startTsWorker(options.entry, { workerData: { settings: serviceSettings } });
-    const service: RunningService = { worker, route: options.initialRoute, sent: 0, stopping: false };
+    const worker = this._worker ?? this._startWorker(options.entry);
+    const service: RunningService = { run: ++this._runs, route: options.initialRoute, sent: 0 };
     this._service = service;
-    worker.on("message", (message: unknown) => this._onControl(service, message));
-    worker.on("error", (error) => traceError(error, { message: "Downloads service worker failed" }));
-    worker.on("exit", () => this._onExit(service));
+    // A running service keeps the host alive; a loaded worker with nothing to do does not.
+    worker.ref();
+    this._command({ kind: "start", run: service.run, settings: serviceSettings });
     this._publish(service, options.notificationTitle, options.notificationText);
   }
 
+  /** Stops the service and its worker with whatever it was doing; the next start loads a new worker. */
   async stopService(): Promise<void> {
-    const service = this._service;
-    if (service === undefined) return;
-    await this._stop(service);
+    const worker = this._worker;
+    this._worker = undefined;
+    if (this._service !== undefined) this._end();
+    await worker?.terminate();
   }
 
   /** Sends a list message to the service; fails when the service is not running. */
@@ -98,7 +107,7 @@ export class ForegroundService implements ForegroundServicePort {
     const service = this._service;
     if (service === undefined) throw new Error("The downloads service is not running");
     service.sent++;
-    service.worker.postMessage({ kind: "data", message });
+    this._command({ kind: "data", run: service.run, message });
   }
 
   addTaskDataCallback(callback: (message: unknown) => void): () => void {
@@ -114,6 +123,19 @@ export class ForegroundService implements ForegroundServicePort {
     return this._unexpectedStops.listen(listener);
   }
 
+  private _startWorker(entry: URL): Worker {
+    const worker = startTsWorker(entry, {});
+    this._worker = worker;
+    worker.on("message", (message: unknown) => this._onControl(message));
+    worker.on("error", (error) => traceError(error, { message: "Downloads service worker failed" }));
+    worker.on("exit", () => this._onExit(worker));
+    return worker;
+  }
+
+  private _command(command: WorkerCommand): void {
+    this._worker?.postMessage(command);
+  }
+
   private _publish(service: RunningService | undefined, title: string, text: string): void {
     this._notifications.emit({
       running: service !== undefined,
@@ -124,44 +146,49 @@ export class ForegroundService implements ForegroundServicePort {
     });
   }
 
-  private _onControl(service: RunningService, raw: unknown): void {
+  private _onControl(raw: unknown): void {
     const parsed = serviceControlSchema.safeParse(raw);
     if (!parsed.success) {
       logger.warning("Downloads service sent an unknown control message");
       return;
     }
     const message = parsed.data;
+    if (message.kind === "log") {
+      new Logger(message.loggerName).log(message.level, message.message, message.error, message.stackTrace);
+      return;
+    }
+    const service = this._service;
+    // What a finished run still had on its way concerns nobody now.
+    if (service?.run !== message.run) return;
     switch (message.kind) {
       case "data":
-        if (this._service === service) this._data.emit(message.message);
+        this._data.emit(message.message);
         break;
       case "notification":
-        if (this._service === service) this._publish(service, message.title, message.text);
-        break;
-      case "log":
-        new Logger(message.loggerName).log(message.level, message.message, message.error, message.stackTrace);
+        this._publish(service, message.title, message.text);
         break;
       case "stop":
-        // A data message still on its way would be lost with the worker; the service asks again when it is idle.
-        if (message.received === service.sent) void this._stop(service);
+        // A data message still on its way would be lost with the run; the service asks again when it is idle.
+        if (message.received === service.sent) {
+          this._command({ kind: "end", run: service.run });
+          this._end();
+        }
         break;
     }
   }
 
-  private async _stop(service: RunningService): Promise<void> {
-    if (service.stopping) return;
-    service.stopping = true;
-    if (this._service === service) this._service = undefined;
+  private _end(): void {
+    this._service = undefined;
+    this._worker?.unref();
     this._publish(undefined, "", "");
-    await service.worker.terminate();
   }
 
-  private _onExit(service: RunningService): void {
-    if (service.stopping) return;
-    service.stopping = true;
-    if (this._service === service) this._service = undefined;
+  private _onExit(worker: Worker): void {
+    if (this._worker !== worker) return;
+    this._worker = undefined;
+    if (this._service === undefined) return;
+    this._end();
     logger.severe("Downloads service stopped unexpectedly");
-    this._publish(undefined, "", "");
     this._unexpectedStops.emit();
   }
 }
