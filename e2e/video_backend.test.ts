@@ -40,10 +40,9 @@ async function videoLink(id: string, position: number): Promise<string> {
   return page.evaluate(
     async ({ id, position }) => {
       const query = `id=${id}&langs=en&offline=false&position=${position}`;
-      const sources = (await (await fetch(`/api/details/Sample/sources?${query}`)).json()) as {
-        kind: string;
-        link?: string;
-      }[];
+      const answer = await fetch(`/api/details/Sample/sources?${query}`);
+      if (!answer.ok) throw new Error(`sources of ${id}: ${answer.status} ${await answer.text()}`);
+      const sources = (await answer.json()) as { kind: string; link?: string }[];
       const link = sources.find((s) => s.kind === "video")?.link;
       if (link === undefined) throw new Error(`no video source for ${id}`);
       return link;
