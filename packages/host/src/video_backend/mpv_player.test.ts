@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { addLogSink, type LogRecord } from "@miravel/core";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
-import { loadMpvLibrary, type MpvLibrary } from "./mpv_library.ts";
+import { loadMpvLibrary } from "./mpv_library.ts";
 import { MpvPlayer, type MpvMedia } from "./mpv_player.ts";
 
 const library = loadMpvLibrary();
@@ -19,7 +19,9 @@ let removeSink: () => void;
 const meadow = (): string => `${web.sampleBaseUrl}/media/movies/meadow.mp4`;
 
 function player(): MpvPlayer {
-  const p = new MpvPlayer(library as MpvLibrary, { videoOutput: "null", audioOutput: "null" });
+  // The setup step installs libmpv: a machine without it fails here rather than skipping.
+  if (library === null) throw new Error("libmpv is not installed");
+  const p = new MpvPlayer(library, { videoOutput: "null", audioOutput: "null" });
   players.push(p);
   return p;
 }
@@ -71,7 +73,7 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe.skipIf(library === null)("mpv player with libmpv", () => {
+describe("mpv player with libmpv", () => {
   it("opens the media with its headers and languages, publishes the first state and logs the engine", async () => {
     const p = player();
     await p.initialize(

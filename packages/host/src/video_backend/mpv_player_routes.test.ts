@@ -5,7 +5,6 @@ import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/i
 import { startHostServer, type HostServer } from "../api/server.ts";
 import { openSession } from "../content_suppliers/test_support/session.ts";
 import { MediaTokens } from "../content_suppliers/media_proxy/media_tokens.ts";
-import { loadMpvLibrary } from "./mpv_library.ts";
 import { mpvPlayerRoutes } from "./mpv_player_routes.ts";
 
 let web: FixtureWeb;
@@ -51,7 +50,7 @@ afterAll(async () => {
   await web.close();
 });
 
-describe.skipIf(loadMpvLibrary() === null)("mpv player routes", () => {
+describe("mpv player routes", () => {
   it("plays a media the host handed out with its headers, follows commands by push events and disposes", async () => {
     expect((await call("GET", "/api/video-engine")).json).toEqual({ mpv: true });
     const link = tokens.issue(`${web.sampleBaseUrl}/media/movies/meadow.mp4`, { "X-Key": "k1" }, ["title"]);
