@@ -1,44 +1,61 @@
-// One large file over loopback: the file downloader against curl, measured in the same run.
+// Files over loopback, downloaded as the app starts them (through the host's API, the downloads worker and the progress
+// pushed to the app), against curl fetching the same file, in alternating runs of the same session. A large file shows
+// the throughput, a small one what starting a download from idle costs.
 // Run with: node --import tsx bench/download_file.bench.ts
 import fs from "node:fs";
 import path from "node:path";
-import { FileDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
-import { donwloadFile } from "@miravel/host/download/file_downloader";
-import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
+import { FileDownloadRequest } from "@miravel/core/download/models";
 import { serveFile } from "@miravel/sample-site/media-files";
-import { best, report, run, scratchDir } from "./download_support.ts";
+import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
+import { alternate, ensureWebSocket, report, run, scratchDir, startHost } from "./download_support.ts";
 
-const size = 512 * 1024 * 1024;
-const rounds = 3;
+ensureWebSocket();
+
+const cases = [
+  { name: "file over loopback (512 MiB)", size: 512 * 1024 * 1024, rounds: 5 },
+  { name: "small file from idle (4 KiB)", size: 4 * 1024, rounds: 15 },
+];
 
 const dir = scratchDir();
-const source = path.join(dir, "source.bin");
-const block = Buffer.alloc(1024 * 1024);
-for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
-const out = fs.openSync(source, "w");
-for (let written = 0; written < size; written += block.length) fs.writeSync(out, block);
-fs.closeSync(out);
-
+const downloads = path.join(dir, "downloads");
+fs.mkdirSync(downloads);
 const web = await startFixtureWeb({ sample: false });
-web.route("/big.bin", (req, res) => serveFile(req, res, source, size));
-const url = `${web.origin}/big.bin`;
-const target = path.join(dir, "target.bin");
+const host = await startHost(downloads);
+
+function writeSource(file: string, size: number): void {
+  const block = Buffer.alloc(Math.min(size, 1024 * 1024));
+  for (let i = 0; i < block.length; i++) block[i] = (i * 2654435761) >>> 24;
+  const out = fs.openSync(file, "w");
+  for (let written = 0; written < size; written += block.length) fs.writeSync(out, block);
+  fs.closeSync(out);
+}
 
 try {
-  const ours = await best(rounds, async () => {
-    fs.rmSync(target, { force: true });
-    const request = new FileDownloadRequest(url, target, null, "big");
-    const status = await new Promise<DownloadStatus>((resolve) => {
-      void donwloadFile(request, () => undefined, resolve, { status: "started" });
-    });
-    if (status !== "completed" || fs.statSync(target).size !== size) throw new Error(`download ${status}`);
-  });
-  const curl = await best(rounds, async () => {
-    fs.rmSync(target, { force: true });
-    await run("curl", ["--silent", "--fail", "--output", target, url]);
-  });
-  report("file over loopback (512 MB)", ours, "curl", curl, size);
+  for (const [index, { name, size, rounds }] of cases.entries()) {
+    const source = path.join(dir, `source${index}.bin`);
+    writeSource(source, size);
+    web.route(`/file${index}.bin`, (req, res) => serveFile(req, res, source, size));
+    const url = `${web.origin}/file${index}.bin`;
+    const target = path.join(downloads, `target${index}.bin`);
+    let attempt = 0;
+    const samples = await alternate(
+      rounds,
+      1,
+      async () => {
+        fs.rmSync(target, { force: true });
+        const request = new FileDownloadRequest(url, target, null, `file${index}-${attempt++}`);
+        const status = await host.download(request.toJson());
+        if (status !== "completed" || fs.statSync(target).size !== size) throw new Error(`download ${status}`);
+      },
+      async () => {
+        fs.rmSync(target, { force: true });
+        await run("curl", ["--silent", "--fail", "--output", target, url]);
+      },
+    );
+    report(name, samples, "curl", size);
+  }
 } finally {
+  await host.stop();
   await web.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

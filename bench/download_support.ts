@@ -1,31 +1,156 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 
 export const run = promisify(execFile);
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export function scratchDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "miravel-bench-"));
 }
 
-/** The best of `rounds` runs, in milliseconds; the best run is the one least disturbed by the rest of the machine. */
-export async function best(rounds: number, action: () => Promise<void>): Promise<number> {
-  let fastest = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await action();
-    fastest = Math.min(fastest, performance.now() - start);
-  }
-  return fastest;
+/** Node 20 offers the WebSocket client the app's push events need only behind a flag: run again with it. */
+export function ensureWebSocket(): void {
+  if (typeof WebSocket !== "undefined") return;
+  const again = spawnSync(
+    process.execPath,
+    ["--experimental-websocket", "--no-warnings", ...process.execArgv, ...process.argv.slice(1)],
+    { stdio: "inherit" },
+  );
+  process.exit(again.status ?? 1);
 }
 
-export function report(name: string, oursMs: number, referenceName: string, referenceMs: number, bytes: number): void {
-  const rate = (ms: number) => `${(bytes / (1024 * 1024) / (ms / 1000)).toFixed(1)} MB/s`;
+export interface Samples {
+  readonly subject: readonly number[];
+  readonly reference: readonly number[];
+}
+
+/**
+ * Runs subject and reference in turn, `warmups` times each unmeasured and then `rounds` times each measured, so that
+ * whatever the machine does meanwhile falls on both alike. Times are in milliseconds.
+ */
+export async function alternate(
+  rounds: number,
+  warmups: number,
+  subject: () => Promise<void>,
+  reference: () => Promise<void>,
+): Promise<Samples> {
+  const timed = async (action: () => Promise<void>): Promise<number> => {
+    const start = performance.now();
+    await action();
+    return performance.now() - start;
+  };
+  for (let i = 0; i < warmups; i++) {
+    await subject();
+    await reference();
+  }
+  const samples = { subject: [] as number[], reference: [] as number[] };
+  for (let i = 0; i < rounds; i++) {
+    samples.subject.push(await timed(subject));
+    samples.reference.push(await timed(reference));
+  }
+  return samples;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const spreadOf = (values: readonly number[]): string =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** One line: both medians with their spread (fastest–slowest) and the throughput of ours against the reference's. */
+export function report(name: string, samples: Samples, referenceName: string, bytes: number): void {
+  const ours = median(samples.subject);
+  const reference = median(samples.reference);
+  const rate = (ms: number) => `${(bytes / (1024 * 1024) / (ms / 1000)).toFixed(1)} MiB/s`;
   process.stdout.write(
-    `${name}: ours ${oursMs.toFixed(0)} ms (${rate(oursMs)}), ${referenceName} ${referenceMs.toFixed(0)} ms ` +
-      `(${rate(referenceMs)}), ratio ours/${referenceName} ${(oursMs / referenceMs).toFixed(2)}\n`,
+    `${name}, median of ${samples.subject.length}: ours ${ours.toFixed(1)} ms (${spreadOf(samples.subject)}, ` +
+      `${rate(ours)}), ${referenceName} ${reference.toFixed(1)} ms (${spreadOf(samples.reference)}, ` +
+      `${rate(reference)}); throughput ratio ours/${referenceName} ${(reference / ours).toFixed(2)}\n`,
   );
+}
+
+/** The real host, as `npm start` runs it, with its downloads folder in `downloads`, and one app connection to it. */
+export interface BenchHost {
+  /** Submits a download through the API as the app does and waits for its final status pushed to the app. */
+  download(json: { readonly id: string }): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startHost(downloads: string): Promise<BenchHost> {
+  const home = scratchDir();
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", path.join(repoRoot, "packages/host/src/main.ts"), "--no-open"],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        MIRAVEL_HOME: home,
+        MIRAVEL_PORT: "0",
+        MIRAVEL_SUPPLIERS: "Sample",
+        XDG_DOWNLOAD_DIR: downloads,
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  const startUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Open this link to start \(it works once\): (\S+)/.exec(output);
+      if (match?.[1] !== undefined) resolve(match[1]);
+    });
+    child.once("exit", (code) => reject(new Error(`host exited with ${code}:\n${output}`)));
+  });
+  const origin = new URL(startUrl).origin;
+  const start = await fetch(startUrl, { redirect: "manual" });
+  const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+
+  const waiting = new Map<string, (status: string) => void>();
+  // Node's client takes headers in place of the protocols, which the DOM's types do not know of.
+  const init = { headers: { cookie, origin } } as unknown as string[];
+  const socket = new WebSocket(`${origin.replace("http", "ws")}/api/events`, init);
+  socket.addEventListener("message", (event: MessageEvent<string>) => {
+    // The app reads every frame it is sent, progress included.
+    const pushed = JSON.parse(event.data) as { type: string; id?: string; status?: string };
+    if (pushed.type !== "downloadStatus" || pushed.id === undefined) return;
+    if (pushed.status === "completed" || pushed.status === "failed" || pushed.status === "canceled") {
+      waiting.get(pushed.id)?.(pushed.status);
+      waiting.delete(pushed.id);
+    }
+  });
+  await new Promise((resolve, reject) => {
+    socket.addEventListener("open", resolve);
+    socket.addEventListener("error", reject);
+  });
+
+  return {
+    async download(json) {
+      const done = new Promise<string>((resolve) => waiting.set(json.id, resolve));
+      const answer = await fetch(`${origin}/api/downloads`, {
+        method: "POST",
+        headers: { cookie, origin, "content-type": "application/json" },
+        body: JSON.stringify(json),
+      });
+      if (answer.status !== 200) throw new Error(`download refused: ${await answer.text()}`);
+      return done;
+    },
+    async stop() {
+      socket.close();
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+      fs.rmSync(home, { recursive: true, force: true });
+    },
+  };
 }
