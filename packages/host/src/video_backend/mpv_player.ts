@@ -247,8 +247,9 @@ export class MpvPlayer {
       duration,
       videoTracks: videoTracksOf(tracks),
       audioTracks: audioTracksOf(tracks),
-      currentVideoTrackId: selectedTrackId(tracks, "video"),
-      currentAudioTrackId: selectedTrackId(tracks, "audio"),
+      // The engine's selection now; a track list reported earlier may predate it.
+      currentVideoTrackId: trackId(this.handle?.getProperty("vid") ?? null) ?? selectedTrackId(tracks, "video"),
+      currentAudioTrackId: trackId(this.handle?.getProperty("aid") ?? null) ?? selectedTrackId(tracks, "audio"),
       aspectRatio: width / height,
     });
     this.finishWatch();
