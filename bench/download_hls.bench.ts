@@ -1,16 +1,19 @@
-// A 200-segment HLS stream over loopback, plain and AES-128: the video downloader against `ffmpeg -c copy`,
-// measured in the same run. Run with: node --import tsx bench/download_hls.bench.ts
+// A 200-segment HLS stream over loopback, plain and AES-128, downloaded as the app starts it (through the host's API,
+// the downloads worker and the progress pushed to the app), against curl fetching the playlist, the key and the same
+// segments over one connection, in alternating runs of the same session.
+// Run with: node --import tsx bench/download_hls.bench.ts
 import { createCipheriv } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { DownloadInfo, VideoDownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
-import { downloadVideo } from "@miravel/host/download/video_downloader";
-import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
+import { DownloadInfo, VideoDownloadRequest } from "@miravel/core/download/models";
 import { serveFile } from "@miravel/sample-site/media-files";
-import { best, report, run, scratchDir } from "./download_support.ts";
+import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
+import { alternate, ensureWebSocket, report, run, scratchDir, startHost } from "./download_support.ts";
+
+ensureWebSocket();
 
 const segments = 200;
-const rounds = 3;
+const rounds = 5;
 const dir = scratchDir();
 
 await run("ffmpeg", [
@@ -44,33 +47,49 @@ web.route("/hls/", (req, res) => {
   const file = path.join(dir, path.basename(new URL(req.url ?? "/", "http://x").pathname));
   return serveFile(req, res, file, fs.statSync(file).size);
 });
-const target = path.join(dir, "out", "video.ts");
+const downloads = path.join(dir, "downloads");
+fs.mkdirSync(downloads);
+const host = await startHost(downloads);
+const target = path.join(downloads, "video.ts");
+let attempt = 0;
 
 async function ours(name: string): Promise<void> {
   fs.rmSync(target, { force: true });
-  const request = new VideoDownloadRequest("v", `${web.origin}/hls/${name}`, target, null, new DownloadInfo("", ""));
-  const status = await new Promise<DownloadStatus>((resolve) => {
-    void downloadVideo(request, () => undefined, resolve, { status: "started" });
-  });
+  const request = new VideoDownloadRequest(
+    `hls-${attempt++}`,
+    `${web.origin}/hls/${name}`,
+    target,
+    null,
+    new DownloadInfo("", ""),
+  );
+  const status = await host.download(request.toJson());
   if (status !== "completed" || !fs.readFileSync(target).equals(expected)) throw new Error(`download ${status}`);
 }
 
-async function ffmpeg(name: string): Promise<void> {
+/** One curl, which keeps its connection for every address it is given, writing all the bodies into one file. */
+async function curl(addresses: readonly string[]): Promise<void> {
   fs.rmSync(target, { force: true });
-  await run("ffmpeg", ["-loglevel", "error", "-y", "-i", `${web.origin}/hls/${name}`, "-c", "copy", target]);
+  await run("sh", ["-c", 'exec curl --silent --fail "$@" > "$0"', target, ...addresses]);
 }
 
 try {
-  fs.mkdirSync(path.dirname(target), { recursive: true });
-  for (const [label, name] of [
-    ["plain", "plain.m3u8"],
-    ["AES-128", "enc.m3u8"],
+  for (const [label, name, prefix, extra] of [
+    ["plain", "plain.m3u8", "plain", []],
+    ["AES-128", "enc.m3u8", "enc", ["k.key"]],
   ] as const) {
-    const oursMs = await best(rounds, () => ours(name));
-    const ffmpegMs = await best(rounds, () => ffmpeg(name));
-    report(`HLS ${segments} segments, ${label}`, oursMs, "ffmpeg -c copy", ffmpegMs, expected.length);
+    const addresses = [name, ...extra, ...plain.map((_, i) => `${prefix}${i}.ts`)].map(
+      (file) => `${web.origin}/hls/${file}`,
+    );
+    const samples = await alternate(
+      rounds,
+      1,
+      () => ours(name),
+      () => curl(addresses),
+    );
+    report(`HLS ${segments} segments, ${label}`, samples, "curl one connection", expected.length);
   }
 } finally {
+  await host.stop();
   await web.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }
