@@ -82,6 +82,8 @@ export function report(name: string, samples: Samples, referenceName: string, by
 export interface BenchHost {
   /** Submits a download through the API as the app does and waits for its final status pushed to the app. */
   download(json: { readonly id: string }): Promise<string>;
+  /** A GET of the host's API as the app makes it; the parsed answer. */
+  get(route: string): Promise<unknown>;
   stop(): Promise<void>;
 }
 
@@ -144,6 +146,11 @@ export async function startHost(downloads: string): Promise<BenchHost> {
       });
       if (answer.status !== 200) throw new Error(`download refused: ${await answer.text()}`);
       return done;
+    },
+    async get(route) {
+      const answer = await fetch(`${origin}${route}`, { headers: { cookie } });
+      if (answer.status !== 200) throw new Error(`${route} answered ${answer.status}`);
+      return (await answer.json()) as unknown;
     },
     async stop() {
       socket.close();
