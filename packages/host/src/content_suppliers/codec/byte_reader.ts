@@ -6,6 +6,10 @@ export class ByteReader {
   private readonly view: DataView;
   private readonly buffer: Buffer;
   private pos = 0;
+  /** The whole message read once as Latin-1, one character per byte, so ASCII texts are slices of it. */
+  private latin1: string | null = null;
+  /** The position of the next byte above 0x7f at or after the last text that was checked. */
+  private nextHigh = -1;
 
   constructor(private readonly bytes: Uint8Array) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -59,12 +63,25 @@ export class ByteReader {
     const length = this.length();
     const at = this.take(length);
     const end = at + length;
+    if (this.nextHigh < at) this.nextHigh = this.findHigh(at);
+    if (this.nextHigh >= end) {
+      this.latin1 ??= this.buffer.toString("latin1");
+      return this.latin1.substring(at, end);
+    }
     const text = this.buffer.toString("utf8", at, end);
     // Malformed input decodes to U+FFFD; only then is it worth checking whether the bytes really were malformed.
     if (text.includes("\uFFFD") && !isUtf8(this.bytes.subarray(at, end))) {
       throw new BridgeDecodeError(`Malformed UTF-8 in the text at byte ${at}`);
     }
     return text;
+  }
+
+  private findHigh(from: number): number {
+    const bytes = this.bytes;
+    const length = bytes.length;
+    let at = from;
+    while (at < length && bytes[at]! < 0x80) at++;
+    return at;
   }
 
   list<T>(readItem: (reader: ByteReader) => T): T[] {
@@ -89,9 +106,16 @@ export class ByteReader {
   /** A repeated key keeps its first place and its last value. */
   map(): Record<string, string> {
     const count = this.length();
-    const entries = new Map<string, string>();
-    for (let i = 0; i < count; i++) entries.set(this.text(), this.text());
-    return Object.fromEntries(entries);
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < count; i++) {
+      const key = this.text();
+      const value = this.text();
+      // Assigning "__proto__" would set the prototype instead of adding the key.
+      if (key === "__proto__")
+        Object.defineProperty(entries, key, { value, enumerable: true, writable: true, configurable: true });
+      else entries[key] = value;
+    }
+    return entries;
   }
 
   /** An index into `members`; outside the list is malformed. */

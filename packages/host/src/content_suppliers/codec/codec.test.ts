@@ -145,6 +145,31 @@ describe("the codec's values", () => {
     expect(decodeReply(operations.channels, reply)).toEqual(["Луг 🌿", "a\uFFFDb"]);
   });
 
+  it("reads ASCII and other texts side by side, also after lengths with high bytes", () => {
+    const texts = ["a".repeat(200), "Луг", "x".repeat(13), "é", "", "plain text after", "🌿", "b".repeat(130), "end"];
+    expect(decodeReply(operations.channels, encodeSuccess(operations.channels, texts))).toEqual(texts);
+    const reply = encodeSuccess(operations.channels, ["ascii before", "ok"]);
+    reply[reply.length - 1] = 0xff;
+    expect(() => decodeReply(operations.channels, reply)).toThrow(/Malformed UTF-8 in the text at byte 25/);
+  });
+
+  it("keeps a header named __proto__ as a key of its own", () => {
+    const headers = Object.fromEntries([
+      ["__proto__", "x"],
+      ["A", "1"],
+    ]);
+    const source = { kind: "video", link: "l", description: "d", headers } as const;
+    const [decoded] = decodeReply(
+      operations.loadMediaItemSources,
+      encodeSuccess(operations.loadMediaItemSources, [source]),
+    );
+    expect(Object.getPrototypeOf(decoded?.headers)).toBe(Object.prototype);
+    expect(Object.entries(decoded?.headers ?? {})).toEqual([
+      ["__proto__", "x"],
+      ["A", "1"],
+    ]);
+  });
+
   it.each([
     ["an empty reply", "", BridgeDecodeError, /Empty reply/],
     ["bytes after a success", "00000000000000", BridgeDecodeError, /unexpected bytes/],
