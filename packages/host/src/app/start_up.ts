@@ -12,8 +12,3 @@ export async function runStartUp(steps: readonly StartUpStep[]): Promise<void> {
     await step.run();
   }
 }
-
-/** A step whose subsystem does not exist yet keeps its place in the order. */
-export function notYetBuilt(name: string): StartUpStep {
-  return { name: `${name} (not built yet)`, run: () => Promise.resolve() };
-}
