@@ -4,6 +4,7 @@ import { retry } from "@miravel/core";
 import type { DownloadStatus, VideoDownloadRequest } from "@miravel/core/download/models";
 import { type CancelableTask, type SpeedMeter, type DownloaderContext, type OnProgress } from "./downloader.ts";
 import { partialSuffix } from "./file_downloader.ts";
+import { openAppender } from "./files.ts";
 import { Decryptor, sequenceIv } from "./hls_decryptor.ts";
 import type { HLSManifest } from "./hls_manifest.ts";
 
@@ -23,7 +24,7 @@ export async function downloadStreamSegments(
   const partial = request.fileSrc + partialSuffix;
   const count = manifest.segments.length;
   await fs.mkdir(path.dirname(partial), { recursive: true });
-  const file = await fs.open(partial, "w");
+  const file = openAppender(partial, "w");
   let open = true;
   const close = async (): Promise<void> => {
     if (!open) return;
