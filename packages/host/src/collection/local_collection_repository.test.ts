@@ -111,6 +111,42 @@ describe("LocalCollectionRepository search", () => {
   });
 });
 
+describe("LocalCollectionRepository search after changes", () => {
+  it("answers from the latest version of each record, whoever wrote it, with copies of its own", async () => {
+    const titles = async (query: string | null) => (await repository.search(query)).map((found) => found.title);
+    await repository.save(item({ id: "a", title: "Mad Max", lastSeen: 10 }));
+    await repository.save(item({ id: "b", title: "Puma", lastSeen: 20 }));
+    expect(await titles(null)).toEqual(["Puma", "Mad Max"]);
+
+    const [first] = await repository.search("mad");
+    if (first) first.lastSeen = new Date(99);
+    await repository.save(item({ id: "b", title: "Manga", lastSeen: 5 }));
+    db.put(collectionStore, "Samplec", { ...item({ id: "c", title: "Magic" }).toJson(), tokens: ["magic"] });
+    expect(await titles("ma")).toEqual(["Mad Max", "Manga", "Magic"]);
+    expect((await repository.search("mad"))[0]?.lastSeen).toEqual(new Date(10));
+
+    await repository.delete("Sample", "a");
+    db.delete(collectionStore, "Samplec");
+    expect(await titles(null)).toEqual(["Manga"]);
+    expect(await titles("ma")).toEqual(["Manga"]);
+  });
+
+  it("keeps nothing read inside a transaction that is undone", async () => {
+    let inside: Promise<MediaCollectionItem[]> | undefined;
+    expect(() =>
+      db.transaction(() => {
+        db.put(collectionStore, "Samplex", { ...item({ id: "x", title: "Lost" }).toJson(), tokens: ["lost"] });
+        inside = repository.search(null);
+        throw new Error("undone");
+      }),
+    ).toThrow("undone");
+    expect((await inside)?.map((found) => found.title)).toEqual(["Lost"]);
+    // The undone version's id is given again.
+    await repository.save(item({ id: "y", title: "Kept" }));
+    expect((await repository.search(null)).map((found) => found.title)).toEqual(["Kept"]);
+  });
+});
+
 describe("LocalCollectionRepository merges from the cloud", () => {
   const both = ["upsertOlder", "deleteOlder"] as const;
   const remote = (fields: Partial<Record<string, unknown>> = {}): Record<string, unknown> => ({

@@ -43,6 +43,13 @@ const statusOf = (record: JsonObject): JsonValue => record.status ?? null;
 /** The collection in the local document store, one record per title under its collection key. */
 export class LocalCollectionRepository implements CollectionRepository {
   readonly changes = new ChangeStream();
+  /**
+   * The item read from each stored version that a search met, by version id, and the id of each key's latest one.
+   * Reading and checking the stored JSON of every record costs far more than finding and ordering them, and a version
+   * never changes, so each is read once.
+   */
+  private readonly decoded = new Map<number, MediaCollectionItem>();
+  private readonly decodedIds = new Map<string, number>();
 
   constructor(private readonly db: DocumentDatabase) {}
 
@@ -60,7 +67,9 @@ export class LocalCollectionRepository implements CollectionRepository {
 
   delete(supplier: string, id: string): Promise<void> {
     return this.run(() => {
-      this.db.transaction(() => this.db.delete(collectionStore, collectionKey(supplier, id)));
+      const key = collectionKey(supplier, id);
+      this.db.transaction(() => this.db.delete(collectionStore, key));
+      this.forget(key);
       this.changes.emit();
     });
   }
@@ -79,9 +88,28 @@ export class LocalCollectionRepository implements CollectionRepository {
       const words = splitWords(query ?? "");
       const filter =
         words.length === 0 ? undefined : Filters.or(words.map((word) => Filters.anyElementStartsWith("tokens", word)));
-      return this.db
-        .find(collectionStore, { filter, sort: searchOrder })
-        .map((record) => decode(record.key, record.value));
+      const ids = this.db.findIds(collectionStore, { filter, sort: searchOrder });
+      const unread = ids.filter((id) => !this.decoded.has(id));
+      const records = unread.length === 0 ? null : this.db.getByIds(collectionStore, unread);
+      // A version that a rolled-back transaction wrote may be written again under the same id: keep none of those.
+      const keep = !this.db.inTransaction;
+      const items = ids.map((id) => {
+        let item = this.decoded.get(id);
+        if (item === undefined) {
+          const record = records?.get(id);
+          if (record === undefined) throw new Error(`The collection record ${id} vanished while it was read`);
+          item = decode(record.key, record.value);
+          if (keep) {
+            this.forget(record.key);
+            this.decoded.set(id, item);
+            this.decodedIds.set(record.key, id);
+          }
+        }
+        // Callers may stamp "lastSeen" on what they get, so each gets its own copy.
+        return new MediaCollectionItem(item);
+      });
+      if (filter === undefined && this.decoded.size > ids.length) this.forgetAllBut(ids);
+      return items;
     });
   }
 
@@ -122,6 +150,19 @@ export class LocalCollectionRepository implements CollectionRepository {
   }
 
   dispose(): void {}
+
+  private forget(key: string): void {
+    const id = this.decodedIds.get(key);
+    if (id === undefined) return;
+    this.decoded.delete(id);
+    this.decodedIds.delete(key);
+  }
+
+  /** Drops what was read from records that are gone. */
+  private forgetAllBut(ids: readonly number[]): void {
+    const present = new Set(ids);
+    for (const [key, id] of this.decodedIds) if (!present.has(id)) this.forget(key);
+  }
 
   private remoteRecord(json: unknown): { key: string; remote: JsonObject } {
     if (!isJsonObject(json)) throw new ArgumentError("A cloud collection record must be a JSON object");

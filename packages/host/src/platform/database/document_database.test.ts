@@ -5,6 +5,7 @@ import Sqlite from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseOpenError, DocumentDatabase } from "./document_database.ts";
 import { compileFind, Filters, prefixUpperBound, type Filter } from "./filters.ts";
+import type { JsonValue } from "./json.ts";
 
 let dir: string;
 let file: string;
@@ -130,6 +131,42 @@ describe("DocumentDatabase filters and sort orders", () => {
     expect(keys({ sort: [{ field: "missing" }] })).toEqual(["a", "b", "c", "d"]);
   });
 
+  it("orders absent and null, booleans, numbers, texts, then lists and objects, texts by code point", () => {
+    const values: [string, JsonValue | undefined][] = [
+      ["k1", { a: 1 }],
+      ["k2", "b"],
+      ["k3", 2],
+      ["k4", [1]],
+      ["k5", true],
+      ["k6", null],
+      ["k7", "a"],
+      ["k8", -1],
+      ["k9", false],
+      ["l1", undefined],
+      ["l2", "\u{10000}"],
+      ["l3", "\uffff"],
+      ["l4", "б"],
+      ["l5", "ab"],
+    ];
+    for (const [key, v] of values) db.put("o", key, v === undefined ? {} : { v });
+    expect(keys({ sort: [{ field: "v" }] }, "o")).toEqual([
+      "k6",
+      "l1",
+      "k9",
+      "k5",
+      "k8",
+      "k3",
+      "k7",
+      "l5",
+      "k2",
+      "l4",
+      "l3",
+      "l2",
+      "k4",
+      "k1",
+    ]);
+  });
+
   it("refuses field names that are not plain names", () => {
     expect(() => keys({ sort: [{ field: 'x") --' }] })).toThrow(RangeError);
   });
@@ -145,7 +182,7 @@ describe("DocumentDatabase filters and sort orders", () => {
       Filters.and([Filters.equals("priority", 1), Filters.anyElementStartsWith("tokens", "ma")]),
     ],
   ])("answers %s from the element index, without walking the store", (_, filter) => {
-    const { sql, parameters } = compileFind("s", filter);
+    const { sql, parameters } = compileFind("s", { filter });
     const raw = new Sqlite(file, { readonly: true });
     try {
       const plan = raw.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...parameters) as { detail: string }[];

@@ -1,7 +1,7 @@
 import Sqlite from "better-sqlite3";
-import { compileFind, fieldName, type Filter, type SortOrder } from "./filters.ts";
-import { compareCodePoints, compareJsonValues } from "./json_order.ts";
+import { compileFind, type Filter, type SortOrder } from "./filters.ts";
 import { isJsonObject, type JsonObject } from "./json.ts";
+import { migrate, sortIndexes } from "./schema.ts";
 
 export interface StoredRecord {
   readonly key: string;
@@ -14,43 +14,18 @@ export interface FindOptions {
   readonly sort?: readonly SortOrder[];
 }
 
-/** Sorting the parsed records costs less than having SQLite extract every sort field from the stored text. */
-function recordOrder(orders: readonly SortOrder[]): (a: StoredRecord, b: StoredRecord) => number {
-  const fields = orders.map((order) => ({ field: fieldName(order.field), sign: order.descending ? -1 : 1 }));
-  return (a, b) => {
-    for (const { field, sign } of fields) {
-      const difference = compareJsonValues(a.value[field], b.value[field]);
-      if (difference !== 0) return sign * difference;
-    }
-    return compareCodePoints(a.key, b.key);
-  };
-}
-
 export class DatabaseOpenError extends Error {
   override name = "DatabaseOpenError";
 }
 
-const schemaVersion = 1;
 const maxCachedStatements = 200;
 
-// Every text element of a record's top-level lists is indexed, so prefix filters on lists never scan the records.
-const schema = `
-  CREATE TABLE IF NOT EXISTS records (
-    id INTEGER PRIMARY KEY,
-    store TEXT NOT NULL,
-    key TEXT NOT NULL,
-    value TEXT NOT NULL,
-    UNIQUE (store, key)
-  );
-  CREATE TABLE IF NOT EXISTS list_elements (
-    store TEXT NOT NULL,
-    field TEXT NOT NULL,
-    element TEXT NOT NULL,
-    record_id INTEGER NOT NULL REFERENCES records (id) ON DELETE CASCADE,
-    PRIMARY KEY (store, field, element, record_id)
-  ) WITHOUT ROWID;
-  CREATE INDEX IF NOT EXISTS list_elements_record ON list_elements (record_id);
-`;
+const sameSort = (a: readonly SortOrder[], b: readonly SortOrder[]): boolean =>
+  a.length === b.length &&
+  a.every((order, i) => order.field === b[i]?.field && Boolean(order.descending) === Boolean(b[i]?.descending));
+
+const sortIndexOf = (sort: readonly SortOrder[] | undefined): string | undefined =>
+  sort && sortIndexes.find((index) => sameSort(index.sort, sort))?.name;
 
 function parseValue(store: string, key: string, text: string): JsonObject {
   const value: unknown = JSON.parse(text);
@@ -89,18 +64,17 @@ export class DocumentDatabase {
       sqlite.pragma("synchronous = NORMAL");
       sqlite.pragma("foreign_keys = ON");
       sqlite.pragma("busy_timeout = 5000");
-      const version = sqlite.pragma("user_version", { simple: true });
-      if (typeof version !== "number" || version > schemaVersion) {
-        throw new Error(`it was written by a newer version of Miravel (schema ${String(version)})`);
-      }
-      sqlite.exec(schema);
-      sqlite.pragma(`user_version = ${schemaVersion}`);
+      migrate(sqlite);
       return new DocumentDatabase(sqlite, path);
     } catch (error) {
       sqlite?.close();
       const reason = error instanceof Error ? error.message : String(error);
       throw new DatabaseOpenError(`Cannot open the database ${path}: ${reason}`);
     }
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
   }
 
   /** Runs `action` in one transaction: when it throws, nothing it wrote stays. Nested calls become savepoints. */
@@ -114,15 +88,17 @@ export class DocumentDatabase {
     return row ? parseValue(store, key, row.value) : null;
   }
 
-  /** Writes the whole record under the key, replacing any previous one. */
+  /** Writes the whole record under the key, replacing any previous one, as a new version. */
   put(store: string, key: string, value: JsonObject): void {
     const text = JSON.stringify(value);
     this.transaction(() => {
-      const { id } = this.statement(
-        `INSERT INTO records (store, key, value) VALUES (?, ?, ?)
-         ON CONFLICT (store, key) DO UPDATE SET value = excluded.value RETURNING id`,
-      ).get(store, key, text) as { id: number };
-      this.statement("DELETE FROM list_elements WHERE record_id = ?").run(id);
+      // The old version's list elements go with it.
+      this.statement("DELETE FROM records WHERE store = ? AND key = ?").run(store, key);
+      const { id } = this.statement("INSERT INTO records (store, key, value) VALUES (?, ?, ?) RETURNING id").get(
+        store,
+        key,
+        text,
+      ) as { id: number };
       const insert = this.statement("INSERT INTO list_elements (store, field, element, record_id) VALUES (?, ?, ?, ?)");
       for (const [field, element] of listElements(value)) insert.run(store, field, element, id);
     });
@@ -134,10 +110,26 @@ export class DocumentDatabase {
   }
 
   find(store: string, options: FindOptions = {}): StoredRecord[] {
-    const query = compileFind(store, options.filter);
+    const query = compileFind(store, { ...options, sortIndex: sortIndexOf(options.sort) });
     const rows = this.statement(query.sql).all(...query.parameters) as { key: string; value: string }[];
-    const records = rows.map((row) => ({ key: row.key, value: parseValue(store, row.key, row.value) }));
-    return records.sort(recordOrder(options.sort ?? []));
+    return rows.map((row) => ({ key: row.key, value: parseValue(store, row.key, row.value) }));
+  }
+
+  /**
+   * The ids of the records `find` would return, in its order, without reading a value. Every write gives a record a
+   * new id and no id is ever given twice, so an id names one stored version: callers may keep what they decoded.
+   */
+  findIds(store: string, options: FindOptions = {}): number[] {
+    const query = compileFind(store, { ...options, sortIndex: sortIndexOf(options.sort) }, "r.id");
+    return this.statement(query.sql, true).all(...query.parameters) as number[];
+  }
+
+  /** The records of those ids that are still stored, by id. */
+  getByIds(store: string, ids: readonly number[]): Map<number, StoredRecord> {
+    const rows = this.statement(
+      "SELECT id, key, value FROM records WHERE id IN (SELECT value FROM json_each(?)) AND +store = ?",
+    ).all(JSON.stringify(ids), store) as { id: number; key: string; value: string }[];
+    return new Map(rows.map((row) => [row.id, { key: row.key, value: parseValue(store, row.key, row.value) }]));
   }
 
   count(store: string): number {
@@ -148,13 +140,16 @@ export class DocumentDatabase {
     this.sqlite.close();
   }
 
-  private statement(sql: string): Sqlite.Statement {
-    let statement = this.statements.get(sql);
+  /** A plucking statement answers each row with its one column. */
+  private statement(sql: string, pluck = false): Sqlite.Statement {
+    const name = pluck ? `pluck ${sql}` : sql;
+    let statement = this.statements.get(name);
     if (!statement) {
       // Filters with many words each make their own text; keep the cache bounded.
       if (this.statements.size >= maxCachedStatements) this.statements.clear();
       statement = this.sqlite.prepare(sql);
-      this.statements.set(sql, statement);
+      if (pluck) statement.pluck();
+      this.statements.set(name, statement);
     }
     return statement;
   }

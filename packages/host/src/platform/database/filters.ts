@@ -27,6 +27,23 @@ export function fieldName(field: string): string {
 
 const jsonPath = (field: string): string => `$."${fieldName(field)}"`;
 
+/**
+ * The ORDER BY terms of a sort, then the key: absent and null first, then booleans, numbers, texts, and lists and
+ * objects last. SQLite compares texts as UTF-8 bytes, which is code point order. The path is written into the text
+ * rather than bound, so that the terms are the very expressions of the sort indexes.
+ */
+export function orderTerms(sort: readonly SortOrder[]): string {
+  const terms = sort.flatMap(({ field, descending }) => {
+    const path = `'${jsonPath(field)}'`;
+    const direction = descending ? " DESC" : "";
+    const rank =
+      `CASE json_type(value, ${path}) WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 ` +
+      `WHEN 'real' THEN 2 WHEN 'text' THEN 3 WHEN 'array' THEN 4 WHEN 'object' THEN 4 ELSE 0 END`;
+    return [`${rank}${direction}`, `json_extract(value, ${path})${direction}`];
+  });
+  return [...terms, "key"].join(", ");
+}
+
 const maxCodePoint = 0x10ffff;
 
 /**
@@ -81,7 +98,7 @@ export function compileCandidates(store: string, filter: Filter): CompiledCandid
       if (parts.length === 0 || parts.some((part) => part === null)) return null;
       const present = parts.filter((part) => part !== null);
       return {
-        sql: present.map((part) => part.sql).join(" UNION "),
+        sql: present.map((part) => part.sql).join(" UNION ALL "),
         parameters: present.flatMap((part) => part.parameters),
         exact: present.every((part) => part.exact),
       };
@@ -121,16 +138,30 @@ export function compileFilter(store: string, filter: Filter): CompiledFilter {
   }
 }
 
+export interface FindQuery {
+  readonly filter?: Filter | undefined;
+  readonly sort?: readonly SortOrder[];
+  /** An index whose terms are those of the sort: walking it in order answers the query without sorting. */
+  readonly sortIndex?: string | undefined;
+}
+
 /** The selection of a find: candidates from the element index when it can name them, then what is left to check. */
-export function compileFind(store: string, filter: Filter | undefined): CompiledFilter {
+export function compileFind(
+  store: string,
+  { filter, sort = [], sortIndex }: FindQuery,
+  columns = "r.key AS key, r.value AS value",
+): CompiledFilter {
   const candidates = filter ? compileCandidates(store, filter) : null;
   const condition = filter && !candidates?.exact ? compileFilter(store, filter) : null;
-  // "+r.store" keeps SQLite from walking the whole store when the element index already names the records.
+  // Unsorted, "+r.store" keeps SQLite from walking the whole store when the element index already names the records.
+  // Sorted by an index, walking the store's part of it and checking the candidates beats sorting them afterwards.
+  const inStore = sortIndex ? "r.store = ?" : "+r.store = ?";
   return {
     sql:
-      "SELECT r.key AS key, r.value AS value FROM records r WHERE " +
-      (candidates ? `r.id IN (${candidates.sql}) AND +r.store = ?` : "r.store = ?") +
-      (condition ? ` AND ${condition.sql}` : ""),
+      `SELECT ${columns} FROM records r${sortIndex ? ` INDEXED BY ${sortIndex}` : ""} WHERE ` +
+      (candidates ? `r.id IN (${candidates.sql}) AND ${inStore}` : "r.store = ?") +
+      (condition ? ` AND ${condition.sql}` : "") +
+      ` ORDER BY ${orderTerms(sort)}`,
     parameters: [...(candidates?.parameters ?? []), store, ...(condition?.parameters ?? [])],
   };
 }
