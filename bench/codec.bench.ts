@@ -1,13 +1,14 @@
 // Decoding a large reply of the suppliers library (5000 media items with their sources) with the host's codec,
-// against JSON.parse of the same records as JSON text, measured in the same run.
+// against JSON.parse of the same records as JSON text, in alternating runs of the same session.
 // Run with: node --import tsx bench/codec.bench.ts
-import { performance } from "node:perf_hooks";
 import type { BridgeContentMediaItem } from "@miravel/core/content_suppliers/bridge_records";
 import { decodeReply, encodeSuccess } from "@miravel/host/content_suppliers/codec/messages";
 import { operations } from "@miravel/host/content_suppliers/codec/operations";
+import { alternate, shown, spreadOf } from "./alternating_runs.ts";
 
 const itemCount = 5000;
-const rounds = 30;
+const runs = 31;
+const decodesPerRun = 3;
 
 function mediaItem(index: number): BridgeContentMediaItem {
   const season = Math.floor(index / 24) + 1;
@@ -31,24 +32,28 @@ function mediaItem(index: number): BridgeContentMediaItem {
   };
 }
 
-function timePerRound(run: () => unknown): number {
-  for (let i = 0; i < 5; i++) run();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - start) / rounds;
-}
-
 const items = Array.from({ length: itemCount }, (_, index) => mediaItem(index));
-const reply = encodeSuccess(operations.loadMediaItems, items);
+// The host decodes what the library hands over: a Buffer copied out of the library's memory.
+const reply = Buffer.from(encodeSuccess(operations.loadMediaItems, items));
 const json = JSON.stringify(items);
 
 const decoded = decodeReply(operations.loadMediaItems, reply);
 if (JSON.stringify(decoded) !== json) throw new Error("the codec does not give back the records it was given");
 
-const codecMs = timePerRound(() => decodeReply(operations.loadMediaItems, reply));
-const jsonMs = timePerRound(() => JSON.parse(json));
+const repeat = (action: () => unknown) => () => {
+  for (let i = 0; i < decodesPerRun; i++) action();
+};
+const times = alternate(
+  runs,
+  5,
+  repeat(() => decodeReply(operations.loadMediaItems, reply)),
+  repeat(() => JSON.parse(json)),
+);
+const codec = spreadOf(times.subject.map((ms) => ms / decodesPerRun));
+const parse = spreadOf(times.reference.map((ms) => ms / decodesPerRun));
 
-console.log(`${itemCount} media items with 4 sources each, ${rounds} rounds`);
-console.log(`codec reply ${(reply.length / 1024).toFixed(0)} KiB: ${codecMs.toFixed(2)} ms per decode`);
-console.log(`JSON text   ${(Buffer.byteLength(json) / 1024).toFixed(0)} KiB: ${jsonMs.toFixed(2)} ms per JSON.parse`);
-console.log(`ratio codec / JSON.parse: ${(codecMs / jsonMs).toFixed(2)}`);
+console.log(
+  `codec decode of ${itemCount} media items (${(reply.length / 1024).toFixed(0)} KiB): ${shown(codec)}; ` +
+    `JSON.parse of the same (${(Buffer.byteLength(json) / 1024).toFixed(0)} KiB): ${shown(parse)}; ${runs} runs`,
+);
+console.log(`ratio codec decode / JSON.parse: ${(codec.median / parse.median).toFixed(2)}`);

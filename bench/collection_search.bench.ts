@@ -1,12 +1,15 @@
-// Word search over 20 000 collection records in the real database file, against a plain scan of the same records
-// held in memory, measured in the same run. Run with: node --import tsx bench/collection_search.bench.ts
-import { performance } from "node:perf_hooks";
+// Word search over 20 000 collection records in the real database file, as the collection screens ask for it, against
+// a plain scan of the same records held in memory, in alternating runs of the same session. Between runs a few titles
+// are saved again, as watching does, so the store also reads records it has not met yet.
+// Run with: node --import tsx bench/collection_search.bench.ts
 import { MediaCollectionItem, splitWords, type MediaCollectionItemJson } from "@miravel/core";
 import { LocalCollectionRepository } from "@miravel/host/collection/local_collection_repository";
 import { openScratchDatabase } from "@miravel/host/collection/testing_database";
+import { alternate, shown, spreadOf } from "./alternating_runs.ts";
 
 const recordCount = 20_000;
-const rounds = 20;
+const runs = 15;
+const savedPerRun = 20;
 
 // A fixed pseudo-random sequence, so every run searches the same collection.
 let seed = 0x2545f491;
@@ -22,7 +25,8 @@ const syllables = ["ma", "ka", "ri", "to", "ne", "su", "lo", "vi", "da", "ха",
 const word = (): string => Array.from({ length: 2 + Math.floor(random() * 3) }, () => pick(syllables)).join("");
 const title = (): string => Array.from({ length: 2 + Math.floor(random() * 4) }, word).join(" ");
 
-const queries = ["mak", "рі", "коні", "ma хар", "vida lo", "kariton", "ніко ва ми", "zzz", "su-lo!"];
+// The empty query is what the screens send when they open.
+const queries = ["", "mak", "рі", "коні", "ma хар", "vida lo", "kariton", "ніко ва ми", "zzz", "su-lo!"];
 
 interface Scanned {
   readonly json: MediaCollectionItemJson;
@@ -40,13 +44,6 @@ function scan(records: readonly Scanned[], query: string): MediaCollectionItem[]
       : records.filter((record) => record.tokens.some((token) => words.some((w) => token.startsWith(w))));
   matching.sort((a, b) => b.priority - a.priority || b.lastSeen - a.lastSeen);
   return matching.map((record) => MediaCollectionItem.fromJson(record.json));
-}
-
-function timePerRound(run: () => unknown): number {
-  for (let i = 0; i < 3; i++) run();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) run();
-  return (performance.now() - start) / rounds;
 }
 
 async function main(): Promise<void> {
@@ -72,26 +69,55 @@ async function main(): Promise<void> {
       }
     });
 
-    let storeTotal = 0;
-    let scanTotal = 0;
-    console.log(`Word search over ${recordCount} records, ${rounds} rounds per query`);
-    console.log("query             matches   store ms   scan ms   ratio");
+    let resaved = 0;
+    const saveSome = () => {
+      for (let i = 0; i < savedPerRun; i++) {
+        const index = (resaved++ * 7919) % recordCount;
+        const record = records[index];
+        if (!record) continue;
+        const json = { ...record.json, lastSeen: (record.json.lastSeen ?? 0) + 1 };
+        records[index] = { ...record, json, lastSeen: json.lastSeen };
+        void repository.save(MediaCollectionItem.fromJson(json));
+      }
+    };
+
+    console.log(
+      `Word search over ${recordCount} records, ${runs} alternating runs per query, ${savedPerRun} saves between`,
+    );
+    const storeRuns: number[][] = [];
+    const scanRuns: number[][] = [];
     for (const query of queries) {
       const found = await repository.search(query);
       const expected = scan(records, query);
-      if (found.length !== expected.length)
-        throw new Error(`"${query}": store ${found.length}, scan ${expected.length}`);
-      // The store answers synchronously inside its promise, so one round is one call.
-      const store = timePerRound(() => repository.search(query));
-      const plain = timePerRound(() => scan(records, query));
-      storeTotal += store;
-      scanTotal += plain;
+      const ids = (list: MediaCollectionItem[]) => list.map((item) => item.supplier + item.id).join();
+      if (ids(found) !== ids(expected)) throw new Error(`"${query}": the store and the scan disagree`);
+      // The store answers synchronously inside its promise, so one call is one search.
+      const times = alternate(
+        runs,
+        3,
+        () => repository.search(query),
+        () => scan(records, query),
+        saveSome,
+      );
+      storeRuns.push(times.subject);
+      scanRuns.push(times.reference);
+      const store = spreadOf(times.subject);
+      const plain = spreadOf(times.reference);
       console.log(
-        `${JSON.stringify(query).padEnd(16)} ${String(found.length).padStart(8)} ${store.toFixed(3).padStart(10)}` +
-          ` ${plain.toFixed(3).padStart(9)} ${(store / plain).toFixed(2).padStart(7)}`,
+        `${JSON.stringify(query).padEnd(14)} ${String(found.length).padStart(6)} matches: store ${shown(store)}, ` +
+          `scan ${shown(plain)}, ratio ${(store.median / plain.median).toFixed(2)}`,
       );
     }
-    console.log(`ratio store / in-memory scan over all queries: ${(storeTotal / scanTotal).toFixed(2)}`);
+    // A run over all queries is the sum of their runs of the same number.
+    const total = (perQuery: number[][]) =>
+      spreadOf(Array.from({ length: runs }, (_, run) => perQuery.reduce((sum, times) => sum + (times[run] ?? 0), 0)));
+    const store = total(storeRuns);
+    const plain = total(scanRuns);
+    const empty = spreadOf(storeRuns[0] ?? []).median / spreadOf(scanRuns[0] ?? []).median;
+    console.log(
+      `ratio store search / in-memory scan over all queries: ${(store.median / plain.median).toFixed(2)} ` +
+        `(store ${shown(store)}, scan ${shown(plain)}; the empty query alone ${empty.toFixed(2)})`,
+    );
   } finally {
     scratch.remove();
   }
