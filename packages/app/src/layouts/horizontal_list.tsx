@@ -34,13 +34,17 @@ export function HorizontalList({
   const scroller = useRef<HTMLDivElement>(null);
   const focused = useRef<number | null>(null);
 
-  // The focused card stays drawn even when scrolled away, so the focus is never dropped.
-  const rangeExtractor = useCallback((range: Range) => {
-    const shown = defaultRangeExtractor(range);
-    const keep = focused.current;
-    if (keep === null || keep >= range.count || shown.includes(keep)) return shown;
-    return [...shown, keep].sort((a, b) => a - b);
-  }, []);
+  // The focused card stays drawn even when scrolled away, so the focus is never dropped; so does the load-more card,
+  // which is what a row's next page hangs on.
+  const loadMoreAt = loadMoreItems ? itemCount : null;
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const shown = new Set(defaultRangeExtractor(range));
+      for (const keep of [focused.current, loadMoreAt]) if (keep !== null && keep < range.count) shown.add(keep);
+      return [...shown].sort((a, b) => a - b);
+    },
+    [loadMoreAt],
+  );
 
   // The virtualiser redraws this component itself on every scroll; nothing here relies on memoisation.
   // eslint-disable-next-line react-hooks/incompatible-library

@@ -1,4 +1,5 @@
 import { Box, Tab, Tabs, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import type { ContentMediaItem, MediaCollectionItem, SegmentedList } from "@miravel/core";
 import { LabelledIconButton } from "../../layouts/labelled_icon_button.tsx";
@@ -19,25 +20,41 @@ interface SectionListProps {
   readonly render: (item: ContentMediaItem) => ReactNode;
 }
 
-/** A group's items, first scrolled so that the current item is the second visible row. */
+/** A group's items, first scrolled so that the current item is the second visible row; only rows in view are drawn. */
 function SectionList({ group, currentItem, render }: SectionListProps) {
   const list = useRef<HTMLDivElement>(null);
+  // The virtualiser redraws this component itself on every scroll; nothing here relies on memoisation.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: group.items.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => 72,
+    getItemKey: (index) => group.items[index]?.position ?? index,
+    gap: 8,
+    paddingEnd: 8,
+    overscan: 4,
+  });
   useLayoutEffect(() => {
-    const element = list.current;
-    const row = element?.children[initialScrollIndex(group, currentItem)];
-    if (element && row instanceof HTMLElement) element.scrollTop = row.offsetTop - element.offsetTop;
-  }, [group, currentItem]);
+    virtualizer.scrollToIndex(initialScrollIndex(group, currentItem), { align: "start" });
+  }, [virtualizer, group, currentItem]);
   return (
-    <Box
-      ref={list}
-      data-testid="media-items-section"
-      sx={{ flex: 1, overflowY: "auto", display: "flex", flexDirection: "column", gap: 1, px: 1, pb: 1 }}
-    >
-      {group.items.map((item) => (
-        <Box key={item.position} sx={{ flexShrink: 0 }}>
-          {render(item)}
-        </Box>
-      ))}
+    <Box ref={list} data-testid="media-items-section" sx={{ flex: 1, overflowY: "auto", px: 1 }}>
+      <Box sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = group.items[row.index];
+          return item ? (
+            <Box
+              key={row.key}
+              ref={virtualizer.measureElement}
+              data-index={row.index}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0 }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              {render(item)}
+            </Box>
+          ) : null;
+        })}
+      </Box>
     </Box>
   );
 }
