@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       const plain = spreadOf(times.reference);
       console.log(
         `${JSON.stringify(query).padEnd(14)} ${String(found.length).padStart(6)} matches: store ${shown(store)}, ` +
-          `scan ${shown(plain)}, ratio ${(store.median / plain.median).toFixed(2)}`,
+          `scan ${shown(plain)}, store / scan ${(store.median / plain.median).toFixed(2)}`,
       );
     }
     // A run over all queries is the sum of their runs of the same number.
