@@ -1,4 +1,4 @@
-import { createDecipheriv } from "node:crypto";
+import { createDecipheriv, type Decipher } from "node:crypto";
 
 const keyBytes = 16;
 
@@ -8,9 +8,9 @@ export class Decryptor {
     if (_key.length !== keyBytes) throw new Error(`HLS key must be ${keyBytes} bytes, got ${_key.length}`);
   }
 
-  decrypt(data: Buffer, iv: Buffer): Buffer {
-    const decipher = createDecipheriv("aes-128-cbc", this._key, iv);
-    return Buffer.concat([decipher.update(data), decipher.final()]);
+  /** A decipher for one segment fed chunk by chunk; its `final` checks and removes the padding. */
+  start(iv: Buffer): Decipher {
+    return createDecipheriv("aes-128-cbc", this._key, iv);
   }
 }
 

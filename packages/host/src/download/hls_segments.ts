@@ -8,9 +8,6 @@ import { openAppender } from "./files.ts";
 import { Decryptor, sequenceIv } from "./hls_decryptor.ts";
 import type { HLSManifest } from "./hls_manifest.ts";
 
-// An encrypted segment is decrypted whole; this keeps a broken server from filling the memory.
-const maxEncryptedSegmentBytes = 256 * 1024 * 1024;
-
 /** Writes every segment into the partial file in playlist order; HLS downloads start over, they never resume. */
 export async function downloadStreamSegments(
   request: VideoDownloadRequest,
@@ -50,10 +47,16 @@ export async function downloadStreamSegments(
           onProgress(i / count, meter.speed());
         }
       } else {
-        const iv = manifest.iv ?? sequenceIv(manifest.mediaSequence + i);
-        const plain = decryptor.decrypt(await response.bytes(maxEncryptedSegmentBytes), iv);
-        await file.write(plain);
-        meter.add(plain.length);
+        // Decrypted as it arrives: the network is read while earlier blocks are deciphered and written.
+        const decipher = decryptor.start(manifest.iv ?? sequenceIv(manifest.mediaSequence + i));
+        for await (const chunk of response.chunks()) {
+          const plain = decipher.update(chunk);
+          await file.write(plain);
+          meter.add(plain.length);
+        }
+        const last = decipher.final();
+        await file.write(last);
+        meter.add(last.length);
         onProgress(i / count, meter.speed());
       }
     }
