@@ -1,5 +1,5 @@
 import { Box, CircularProgress, IconButton, Typography } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, useRef, type RefObject } from "react";
 import { isFinalStatus } from "@miravel/core/download/models";
 import { GeneralLayout } from "../layouts/general_layout.tsx";
 import { NothingToShow } from "../layouts/nothing_to_show.tsx";
@@ -10,7 +10,7 @@ import { Icon } from "../utils/icon.tsx";
 import { useIsMobile } from "../utils/use_window_width.ts";
 import { downloadsUpdateProvider, downloadTasksProvider, offlineContentProvider } from "./download_cells.ts";
 import { DownloadsTasksList } from "./downloads_tasks_list.tsx";
-import { OfflineItem } from "./offline_item.tsx";
+import { OfflineItemsGrid } from "./offline_items_grid.tsx";
 
 function OfflineItemsTitle() {
   const l10n = useL10n();
@@ -34,7 +34,7 @@ function InprogressDownloads() {
 }
 
 /** The stored titles; a finished download makes the list read the disk again at once. */
-function OfflineItemsView() {
+function OfflineItemsView({ scroller }: { scroller: RefObject<HTMLDivElement | null> }) {
   const content = useCell(offlineContentProvider);
   const { refresh } = useCellActions(offlineContentProvider);
   const update = useCell(downloadsUpdateProvider);
@@ -60,25 +60,20 @@ function OfflineItemsView() {
       </Box>
     );
   }
-  return (
-    <Box data-testid="offline-items" sx={{ display: "flex", flexWrap: "wrap", columnGap: 1, rowGap: "4px" }}>
-      {content.value.map((info) => (
-        <OfflineItem key={`${info.supplier}/${info.id}`} info={info} />
-      ))}
-    </Box>
-  );
+  return <OfflineItemsGrid items={content.value} scroller={scroller} />;
 }
 
 /** What is stored for offline use and, on a narrow screen, what is downloading. */
 export function OfflineItemsScreen() {
   const narrow = useIsMobile();
+  const scroller = useRef<HTMLDivElement>(null);
   return (
     <GeneralLayout>
       <Box data-screen="offline-items" sx={{ px: 1, height: "100%", display: "flex", flexDirection: "column" }}>
         <OfflineItemsTitle />
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {narrow ? <InprogressDownloads /> : null}
-          <OfflineItemsView />
+          <OfflineItemsView scroller={scroller} />
         </Box>
       </Box>
     </GeneralLayout>
