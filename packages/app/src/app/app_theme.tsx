@@ -4,8 +4,8 @@ import { useCell } from "../utils/cells/index.ts";
 import { isMobileDevice } from "../utils/device.ts";
 import { TVDetector } from "../utils/tv_detector.ts";
 import { brightnessSettingProvider, colorSettingsProvider } from "../settings/setting_cells.ts";
-import { colorSchemeFromSeed, type Brightness, type ColorScheme } from "./color_scheme.ts";
-import type { SrgbColor } from "@miravel/core";
+import type { Brightness, ColorScheme } from "./color_scheme.ts";
+import { useColorScheme } from "./use_color_scheme.ts";
 
 declare module "@mui/material/styles" {
   interface Theme {
@@ -24,8 +24,8 @@ declare module "@mui/material/styles" {
 
 const themeTransition = "200ms linear";
 
-export function buildTheme(seed: SrgbColor, brightness: Brightness): Theme {
-  const scheme = colorSchemeFromSeed(seed, brightness);
+export function buildTheme(scheme: ColorScheme): Theme {
+  const brightness = scheme.brightness;
   const cardFocusOutline = `1px solid ${scheme.onSurfaceVariant || scheme.onSurface}`;
   // Seen from across the room, a thin grey line is lost; TV sets get a thick one in the primary colour.
   const focusOutline = TVDetector.isTV ? `3px solid ${scheme.primary}` : cardFocusOutline;
@@ -82,7 +82,8 @@ export function AppTheme({ children }: { children: ReactNode }) {
   const seed = useCell(colorSettingsProvider);
   const systemDark = useMediaQuery("(prefers-color-scheme: dark)");
   const brightness: Brightness = chosen ?? (systemDark ? "dark" : "light");
-  const theme = useMemo(() => buildTheme(seed, brightness), [seed, brightness]);
+  const scheme = useColorScheme(seed, brightness);
+  const theme = useMemo(() => buildTheme(scheme), [scheme]);
 
   useEffect(() => {
     if (!isMobileDevice()) return;

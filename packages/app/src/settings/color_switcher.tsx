@@ -1,16 +1,10 @@
 import { useState } from "react";
 import { Box, ButtonBase } from "@mui/material";
-import { SrgbColor } from "@miravel/core";
+import type { SrgbColor } from "@miravel/core";
 import { useCell, useCellActions } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
+import { swatchColors } from "../app/theme_swatches.ts";
 import { colorSettingsProvider } from "./setting_cells.ts";
-
-/** The primary shades of the Material palette, red to blue grey. */
-export const swatchColors = [
-  0xfff44336, 0xffe91e63, 0xff9c27b0, 0xff673ab7, 0xff3f51b5, 0xff2196f3, 0xff03a9f4, 0xff00bcd4, 0xff009688,
-  0xff4caf50, 0xff8bc34a, 0xffcddc39, 0xffffeb3b, 0xffffc107, 0xffff9800, 0xffff5722, 0xff795548, 0xff9e9e9e,
-  0xff607d8b,
-].map((argb) => SrgbColor.fromArgb(argb));
 
 function Swatch({ color, selected, onSelect }: { color: SrgbColor; selected: boolean; onSelect: () => void }) {
   const [focused, setFocused] = useState(false);

@@ -2,6 +2,7 @@ import { Box, ThemeProvider } from "@mui/material";
 import { useMemo, useState } from "react";
 import type { ContentDetails } from "@miravel/core";
 import { buildTheme } from "../../app/app_theme.tsx";
+import { useColorScheme } from "../../app/use_color_scheme.ts";
 import { MediaCollectionItemButtons } from "../../collection/screens/media_collection_item_buttons.tsx";
 import { colorSettingsProvider } from "../../settings/setting_cells.ts";
 import { useCell } from "../../utils/cells/index.ts";
@@ -15,7 +16,8 @@ import { SimilarBlock } from "./similar_block.tsx";
 /** One column: the poster with the title and the actions over it (a tap hides them), then everything else. */
 export function ContentDetailsMobileView({ details }: { details: ContentDetails }) {
   const seed = useCell(colorSettingsProvider);
-  const accent = useMemo(() => buildTheme(seed, "dark"), [seed]);
+  const scheme = useColorScheme(seed, "dark");
+  const accent = useMemo(() => buildTheme(scheme), [scheme]);
   const [overlays, setOverlays] = useState(true);
   return (
     <Box data-testid="details-mobile" sx={{ height: "100%", overflowY: "auto" }}>
