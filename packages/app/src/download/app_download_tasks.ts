@@ -1,12 +1,11 @@
 import { isFinalStatus, type DownloadRequestJson, type DownloadStatus } from "@miravel/core/download/models";
 import type { DownloadTaskJson } from "@miravel/core/api/download_api";
 import type { PushEvent } from "@miravel/core";
-
-type Listener = () => void;
+import { Listeners } from "@miravel/core/utils/listeners";
 
 /** One download as the host reports it; the same object while the download is registered. */
 export class AppDownloadTask {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new Listeners<void>();
 
   constructor(
     readonly request: DownloadRequestJson,
@@ -33,16 +32,15 @@ export class AppDownloadTask {
   }
 
   /** Told of every change of status, progress or speed. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  subscribe(listener: () => void): () => void {
+    return this.listeners.add(listener);
   }
 
   update(changes: { status?: DownloadStatus; progress?: number; speed?: number | null }): void {
     this._status = changes.status ?? this._status;
     this._progress = changes.progress ?? this._progress;
     if (changes.speed !== undefined) this._speed = changes.speed;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.emit();
   }
 }
 
@@ -52,7 +50,7 @@ export class AppDownloadTask {
  */
 export class DownloadTasksMirror {
   private tasks = new Map<string, AppDownloadTask>();
-  private readonly updates = new Set<(task: AppDownloadTask | null) => void>();
+  private readonly updates = new Listeners<AppDownloadTask | null>();
 
   get(id: string): AppDownloadTask | undefined {
     return this.tasks.get(id);
@@ -63,8 +61,7 @@ export class DownloadTasksMirror {
   }
 
   onUpdate(listener: (task: AppDownloadTask | null) => void): () => void {
-    this.updates.add(listener);
-    return () => this.updates.delete(listener);
+    return this.updates.add(listener);
   }
 
   /** The host's whole list, after (re)connecting. */
@@ -107,7 +104,7 @@ export class DownloadTasksMirror {
   }
 
   private emit(task: AppDownloadTask | null): void {
-    for (const listener of [...this.updates]) listener(task);
+    this.updates.emit(task);
   }
 }
 
