@@ -19,7 +19,8 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          fileParallelism: false,
+          // Each file starts its own host and Chromium, so a few run side by side.
+          maxWorkers: 3,
         },
       },
     ],
