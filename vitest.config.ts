@@ -10,6 +10,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          sequence: { groupOrder: 0 },
         },
       },
       {
@@ -19,8 +20,9 @@ export default defineConfig({
           environment: "node",
           testTimeout: 90_000,
           hookTimeout: 120_000,
-          // Each file starts its own host and Chromium, so a few run side by side.
+          // Each file starts its own host and Chromium, so a few run side by side, after the unit tests.
           maxWorkers: 3,
+          sequence: { groupOrder: 1 },
         },
       },
     ],
