@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { MediaCollectionItem } from "@miravel/core";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { HorizontalList } from "../../layouts/horizontal_list.tsx";
 import { HorizontalListCard } from "../../layouts/horizontal_list_card.tsx";
 import { traceError } from "../../utils/crash_reports.ts";
@@ -37,15 +37,15 @@ export function PagedCollectionRow({
 
   const pages = loaded.source === source ? loaded.pages : noPages;
 
-  // A key held down can step onto a card whose page is still on its way; the focus moves on to the title that
-  // takes its place.
+  // A key held down can step onto a card whose page is still on its way. When the page arrives, the empty card the
+  // focus was on gives way to the title, and the focus moves onto that title before any further key is handled.
   const row = useRef<HTMLDivElement>(null);
-  const refocus = useRef<string | null>(null);
-  useEffect(() => {
-    const position = refocus.current;
-    refocus.current = null;
-    if (position !== null)
-      row.current?.querySelector<HTMLElement>(`[data-position="${position}"] [data-card]`)?.focus();
+  const focusedPosition = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const position = focusedPosition.current;
+    const active = document.activeElement;
+    if (position === null || (active !== null && active !== document.body)) return;
+    row.current?.querySelector<HTMLElement>(`[data-position="${position}"] [data-card]`)?.focus();
   }, [pages]);
 
   const onShownRange = useCallback(
@@ -59,14 +59,6 @@ export function PagedCollectionRow({
           .searchPage(source.options, page * collectionPageSize, collectionPageSize)
           .then(({ items }) => {
             if (latest.current !== source) return;
-            const active = document.activeElement;
-            if (
-              active instanceof HTMLElement &&
-              active.dataset.testid === placeholderId &&
-              row.current?.contains(active)
-            ) {
-              refocus.current = active.closest<HTMLElement>("[data-position]")?.dataset.position ?? null;
-            }
             setLoaded((before) => {
               const kept = before.source === source ? before.pages : noPages;
               return { source, pages: new Map(kept).set(page, items) };
@@ -88,7 +80,17 @@ export function PagedCollectionRow({
   };
 
   return (
-    <Box ref={row}>
+    <Box
+      ref={row}
+      onFocus={(event) => {
+        focusedPosition.current = event.target.closest<HTMLElement>("[data-position]")?.dataset.position ?? null;
+      }}
+      onBlur={(event) => {
+        // Leaving the row for another control forgets the position; an element removed from under the focus
+        // blurs with nothing to go to.
+        if (event.relatedTarget !== null && !row.current?.contains(event.relatedTarget)) focusedPosition.current = null;
+      }}
+    >
       <HorizontalList
         header={header}
         itemCount={source.first.total}
