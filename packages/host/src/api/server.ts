@@ -61,7 +61,8 @@ const sessionCookieOptions = {
 } as const;
 
 export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  const app = Fastify({ logger: false, bodyLimit: 1_048_576 });
+  // Stopping ends open connections too, so a window left open or a stalled download never holds the host up.
+  const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
   const access = await AccessControl.open({ supportDir: options.supportDir, now: options.now });
   const events = options.events ?? new PushEvents();
   const allowedHosts = new Set<string>();
