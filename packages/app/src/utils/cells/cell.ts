@@ -85,14 +85,14 @@ function keepAliveMs(life: CellLife): number | null {
 
 /** The part every cell shares: override by operations, refresh, and dropping the value once nothing depends on it. */
 function lifecycleAtom<V>(
-  spec: CellDefinition<V, unknown> & { description: string },
+  definition: CellDefinition<V, unknown> & { description: string },
   generation: WritableAtom<number, [(n: number) => number], void>,
   basis: Atom<object>,
   present: (get: Getter, basis: object) => V,
 ): { cellAtom: WritableAtom<V, [CellCommand<V>], void>; override: Atom<Override<V> | null> } {
   const override = atom<Override<V> | null>(null);
   const timer = atom<ReturnType<typeof setTimeout> | null>(null);
-  const delay = keepAliveMs(spec.life);
+  const delay = keepAliveMs(definition.life);
 
   const cellAtom = atom(
     (get) => {
@@ -122,8 +122,8 @@ function lifecycleAtom<V>(
           set(timer, null);
           set(override, null);
           set(generation, (n) => n + 1);
-          notifyDispose(spec.description);
-          spec.onDispose?.();
+          notifyDispose(definition.description);
+          definition.onDispose?.();
           return;
       }
     },
@@ -132,11 +132,11 @@ function lifecycleAtom<V>(
     setSelf({ kind: "mounted" });
     return () => setSelf({ kind: "unmounted", discard: () => setSelf({ kind: "discard" }) });
   };
-  cellAtom.debugLabel = spec.description;
+  cellAtom.debugLabel = definition.description;
   return { cellAtom, override };
 }
 
-function bindActions<V, A>(spec: CellDefinition<V, A>, cellAtom: WritableAtom<V, [CellCommand<V>], void>) {
+function bindActions<V, A>(definition: CellDefinition<V, A>, cellAtom: WritableAtom<V, [CellCommand<V>], void>) {
   const bound = new WeakMap<CellStore, A>();
   return (store: CellStore): A => {
     let actions = bound.get(store);
@@ -148,7 +148,7 @@ function bindActions<V, A>(spec: CellDefinition<V, A>, cellAtom: WritableAtom<V,
         read: (cell) => store.get(cell.atom),
         store,
       };
-      actions = spec.actions ? spec.actions(self) : ({} as A);
+      actions = definition.actions ? definition.actions(self) : ({} as A);
       bound.set(store, actions);
     }
     return actions;
@@ -160,24 +160,30 @@ export interface SyncCellDefinition<T, A> extends CellDefinition<T, A> {
 }
 
 /** A cell whose value is computed synchronously; a failing computation is reported and rethrown to its readers. */
-export function defineCell<T, A = Record<never, never>>(spec: SyncCellDefinition<T, A>): Cell<T, A> {
-  const description = spec.description ?? spec.name;
+export function defineCell<T, A = Record<never, never>>(definition: SyncCellDefinition<T, A>): Cell<T, A> {
+  const description = definition.description ?? definition.name;
   const generation = atom(0);
   const built = atom((get, { signal }): Built<T> => {
     get(generation);
     try {
-      return { failed: false, value: spec.build(context(get, signal)) };
+      return { failed: false, value: definition.build(context(get, signal)) };
     } catch (error) {
       notifyFailure(description, error);
       return { failed: true, error };
     }
   });
-  const { cellAtom } = lifecycleAtom<T>({ ...spec, description }, generation, built, (_get, basis) => {
+  const { cellAtom } = lifecycleAtom<T>({ ...definition, description }, generation, built, (_get, basis) => {
     const result = basis as Built<T>;
     if (result.failed) throw result.error;
     return result.value as T;
   });
-  return { name: spec.name, description, life: spec.life, atom: cellAtom, actionsFor: bindActions(spec, cellAtom) };
+  return {
+    name: definition.name,
+    description,
+    life: definition.life,
+    atom: cellAtom,
+    actionsFor: bindActions(definition, cellAtom),
+  };
 }
 
 export interface AsyncCellDefinition<T, A> extends CellDefinition<AsyncValue<T>, A> {
@@ -195,28 +201,33 @@ export function recomputeAsyncCells(store: CellStore): void {
 }
 
 /** A cell whose value arrives later: loading first, then the value or the error. */
-export function defineAsyncCell<T, A = Record<never, never>>(spec: AsyncCellDefinition<T, A>): AsyncCell<T, A> {
-  const description = spec.description ?? spec.name;
+export function defineAsyncCell<T, A = Record<never, never>>(definition: AsyncCellDefinition<T, A>): AsyncCell<T, A> {
+  const description = definition.description ?? definition.name;
   const generation = atom(0);
   const built = atom((get, { signal }): Promise<T> => {
     get(generation);
     get(asyncRound);
     // Runs the build synchronously up to its first wait, so that its watches are seen; a throw becomes a rejection.
-    const promise = (async () => spec.build(context(get, signal)))();
+    const promise = (async () => definition.build(context(get, signal)))();
     promise.catch((error: unknown) => {
       if (!signal.aborted) notifyFailure(description, error);
     });
     return promise;
   });
   const settled = unwrap(built, () => pending);
-  const { cellAtom, override } = lifecycleAtom<AsyncValue<T>>({ ...spec, description }, generation, built, (get) => {
-    try {
-      const value = get(settled);
-      return value === pending ? AsyncValue.loading() : AsyncValue.value(value as T);
-    } catch (error) {
-      return AsyncValue.error(error);
-    }
-  });
+  const { cellAtom, override } = lifecycleAtom<AsyncValue<T>>(
+    { ...definition, description },
+    generation,
+    built,
+    (get) => {
+      try {
+        const value = get(settled);
+        return value === pending ? AsyncValue.loading() : AsyncValue.value(value as T);
+      } catch (error) {
+        return AsyncValue.error(error);
+      }
+    },
+  );
   // Follows the computation and the operations, not the settling, so that dependants are not computed twice.
   const future = atom((get): Promise<T> => {
     const current = get(built);
@@ -233,11 +244,11 @@ export function defineAsyncCell<T, A = Record<never, never>>(spec: AsyncCellDefi
     return current;
   });
   return {
-    name: spec.name,
+    name: definition.name,
     description,
-    life: spec.life,
+    life: definition.life,
     atom: cellAtom,
     future,
-    actionsFor: bindActions(spec, cellAtom),
+    actionsFor: bindActions(definition, cellAtom),
   };
 }

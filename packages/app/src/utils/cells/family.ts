@@ -43,30 +43,30 @@ function family<Args extends readonly unknown[], C>(
 
 /** Cells keyed by arguments: equal arguments (by value) give the same cell. */
 export function defineCellFamily<Args extends readonly unknown[], T, A = Record<never, never>>(
-  spec: FamilyDefinition<Args, T, A, T>,
+  definition: FamilyDefinition<Args, T, A, T>,
 ): CellFamily<Args, Cell<T, A>> {
-  return family(spec.name, spec.life, (args: Args, description, forget) =>
+  return family(definition.name, definition.life, (args: Args, description, forget) =>
     defineCell<T, A>({
-      name: spec.name,
+      name: definition.name,
       description,
-      life: spec.life,
-      build: (ctx) => spec.build(ctx, ...args),
-      actions: spec.actions ? (self) => spec.actions!(self, ...args) : undefined,
+      life: definition.life,
+      build: (ctx) => definition.build(ctx, ...args),
+      actions: definition.actions ? (self) => definition.actions!(self, ...args) : undefined,
       onDispose: forget,
     }),
   );
 }
 
 export function defineAsyncCellFamily<Args extends readonly unknown[], T, A = Record<never, never>>(
-  spec: FamilyDefinition<Args, AsyncValue<T>, A, Promise<T>>,
+  definition: FamilyDefinition<Args, AsyncValue<T>, A, Promise<T>>,
 ): CellFamily<Args, AsyncCell<T, A>> {
-  return family(spec.name, spec.life, (args: Args, description, forget) =>
+  return family(definition.name, definition.life, (args: Args, description, forget) =>
     defineAsyncCell<T, A>({
-      name: spec.name,
+      name: definition.name,
       description,
-      life: spec.life,
-      build: (ctx) => spec.build(ctx, ...args),
-      actions: spec.actions ? (self) => spec.actions!(self, ...args) : undefined,
+      life: definition.life,
+      build: (ctx) => definition.build(ctx, ...args),
+      actions: definition.actions ? (self) => definition.actions!(self, ...args) : undefined,
       onDispose: forget,
     }),
   );
