@@ -3,7 +3,7 @@ import path from "node:path";
 import { retry } from "@miravel/core";
 import type { DownloadHeaders } from "@miravel/core/download/models";
 import { defaultDownloaderContext, type DownloaderContext } from "./downloader.ts";
-import { exists } from "./files.ts";
+import { exists, temporaryNameFor } from "./files.ts";
 
 // A page is held in memory whole; this keeps a broken server from filling it.
 const maxPageBytes = 256 * 1024 * 1024;
@@ -19,7 +19,7 @@ export async function downloadPageToFile(
   onProgress?: (progress: number) => void,
   context: DownloaderContext = defaultDownloaderContext(),
 ): Promise<void> {
-  const temporary = `${file}.tmp.${Date.now()}`;
+  const temporary = temporaryNameFor(file);
   try {
     const response = await retry(() => context.http.get(url, headers), { delayMs: context.retryDelayMs });
     if (response.status !== 200) {

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import fs from "node:fs/promises";
@@ -23,10 +24,15 @@ export async function createEmpty(file: string): Promise<void> {
   await fs.writeFile(file, "");
 }
 
+/** A name beside the file that no other writer, in this process or another, picks at the same moment. */
+export function temporaryNameFor(file: string): string {
+  return `${file}.tmp.${randomUUID()}`;
+}
+
 /** Writes the whole file under a temporary name first, so that nobody ever sees half of it. */
 export async function writeFileAtomically(file: string, data: string | Uint8Array): Promise<void> {
   await fs.mkdir(path.dirname(file), { recursive: true });
-  const temporary = `${file}.tmp.${Date.now()}`;
+  const temporary = temporaryNameFor(file);
   try {
     await fs.writeFile(temporary, data);
     await fs.rename(temporary, file);

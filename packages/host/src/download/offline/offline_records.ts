@@ -13,6 +13,7 @@ import {
   type SegmentedList,
 } from "@miravel/core";
 import type { OfflineContentInfoJson } from "@miravel/core/api/details_api";
+import { temporaryNameFor } from "../files.ts";
 import { joinInside } from "./offline_layout.ts";
 
 /** A stored title as the downloads screen lists it, with the bytes of every file below its folder. */
@@ -60,7 +61,7 @@ export async function storeItemTitles(root: string, details: ContentDetails, pos
   for (const item of items) if (item.title !== "") titles[String(item.position)] = item.title;
   for (const [at, title] of stored) titles[String(at)] = title;
   const file = joinInside(root, itemTitlesFileName);
-  const temporary = `${file}.tmp.${Date.now()}.${process.pid}`;
+  const temporary = temporaryNameFor(file);
   await fs.mkdir(root, { recursive: true });
   await fs.writeFile(temporary, JSON.stringify(titles));
   await fs.rename(temporary, file);

@@ -93,6 +93,16 @@ describe("OfflineStorage details", () => {
     expect(await fs.readdir(path.dirname(file))).toEqual(["details.json"]);
   });
 
+  it("lets many askers store the same details at once: one whole file, no error, no leftover", async () => {
+    const details = testDetails({ supplier: "Alpha", id: "burst" });
+    await Promise.all(Array.from({ length: 16 }, (_, i) => f.storage.storeDetails({ ...details, title: `T${i}` })));
+    const folder = path.join(f.storage.downloadsDir, "Alpha_burst");
+    expect(await fs.readdir(folder)).toEqual(["details.json"]);
+    expect(
+      (JSON.parse(await fs.readFile(path.join(folder, "details.json"), "utf8")) as { title: string }).title,
+    ).toMatch(/^T\d+$/);
+  });
+
   it("reads stored details with their defaults", async () => {
     await f.write("Alpha_1/details.json", JSON.stringify({ mediaType: "manga", image: 7 }));
     await f.write("Alpha_2/details.json", JSON.stringify({ title: "Two", secondaryTitle: "II", mediaType: "audio" }));

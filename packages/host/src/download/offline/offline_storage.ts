@@ -42,6 +42,7 @@ import {
   storeItemTitles,
   type StoredSource,
 } from "./offline_records.ts";
+import { temporaryNameFor } from "../files.ts";
 
 export class ContentDetailsNotFoundError extends Error {
   override name = "ContentDetailsNotFoundError";
@@ -171,7 +172,7 @@ export class OfflineStorage<Task = unknown> {
       description: details.description,
     };
     await fs.mkdir(path.dirname(file), { recursive: true });
-    const temporary = `${file}.tmp.${Date.now()}.${process.pid}`;
+    const temporary = temporaryNameFor(file);
     try {
       await fs.writeFile(temporary, JSON.stringify(json));
       // A hard link appears whole and fails when the file already exists: no half file, no second writer wins.
