@@ -130,5 +130,7 @@ describe("the details screens in Chromium", () => {
         }),
       )
       .toBeNull();
+    // Leaving is a document navigation back to home; closing the page while it commits can hang Chromium's close.
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
   });
 });
