@@ -62,9 +62,7 @@ describe("long collection rows in Chromium", () => {
     await page.close();
   });
 
-  // Skipped while issue 26 is open: with titles saved in one burst, the 76th card the walk reaches is sometimes not the
-  // host's 76th title (seen as long-57 against long-54), so the row's later pages and the host's order disagree.
-  it.skip("walks the focus with the right key to titles that were neither drawn nor read, and back", async () => {
+  it("walks the focus with the right key to titles that were neither drawn nor read, and back", async () => {
     const page = await open("/collection", "[data-collection-card]");
     const order = await hostOrder(page);
     await page.locator("[data-collection-card] [data-card]").first().focus();

@@ -1,6 +1,17 @@
 import { Box } from "@mui/material";
 import { defaultRangeExtractor, useVirtualizer, type Range } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, type FocusEvent, type ReactElement, type ReactNode } from "react";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactElement,
+  type ReactNode,
+} from "react";
+import { focusableSelector } from "../utils/focusable.ts";
 import { useWindowWidth } from "../utils/use_window_width.ts";
 import { calcSize } from "./card_size.ts";
 
@@ -33,6 +44,8 @@ export function HorizontalList({
   const positions = itemCount + (loadMoreItems ? 1 : 0);
   const scroller = useRef<HTMLDivElement>(null);
   const focused = useRef<number | null>(null);
+  // A position a direction key stepped onto before the virtualiser drew it: drawn on the next render, then focused.
+  const [stepTarget, setStepTarget] = useState<number | null>(null);
 
   // The focused card stays drawn even when scrolled away, so the focus is never dropped; so does the load-more card,
   // which is what a row's next page hangs on.
@@ -40,10 +53,12 @@ export function HorizontalList({
   const rangeExtractor = useCallback(
     (range: Range) => {
       const shown = new Set(defaultRangeExtractor(range));
-      for (const keep of [focused.current, loadMoreAt]) if (keep !== null && keep < range.count) shown.add(keep);
+      for (const keep of [focused.current, loadMoreAt, stepTarget]) {
+        if (keep !== null && keep < range.count) shown.add(keep);
+      }
       return [...shown].sort((a, b) => a - b);
     },
-    [loadMoreAt],
+    [loadMoreAt, stepTarget],
   );
 
   // The virtualiser redraws this component itself on every scroll; nothing here relies on memoisation.
@@ -72,6 +87,31 @@ export function HorizontalList({
     if (last >= first) onShownRange?.(first, Math.min(last, itemCount - 1));
   }, [first, last, itemCount, onShownRange]);
 
+  useLayoutEffect(() => {
+    if (stepTarget === null) return;
+    const target = scroller.current
+      ?.querySelector(`[data-position="${stepTarget}"]`)
+      ?.querySelector<HTMLElement>(focusableSelector);
+    setStepTarget(null);
+    target?.focus();
+    target?.scrollIntoView({ block: "nearest", inline: "nearest" });
+  }, [stepTarget]);
+
+  // Keys can outrun the scroll events that widen the drawn range: a step onto a position not drawn yet would find no
+  // card beside the focus and leave the row, so the row takes that step itself.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+    if (step === 0 || event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey)
+      return;
+    const from = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>("[data-position]") : null;
+    if (!from) return;
+    const next = Number(from.dataset.position) + step;
+    if (next < 0 || next >= positions) return;
+    if (scroller.current?.querySelector(`[data-position="${next}"]`)) return;
+    event.preventDefault();
+    setStepTarget(next);
+  };
+
   const onFocus = (event: FocusEvent<HTMLElement>) => {
     const item = event.target.closest<HTMLElement>("[data-position]");
     focused.current = item ? Number(item.dataset.position) : null;
@@ -86,6 +126,7 @@ export function HorizontalList({
         data-testid="horizontal-list"
         data-count={positions}
         onFocus={onFocus}
+        onKeyDown={onKeyDown}
         onBlur={() => (focused.current = null)}
         sx={{ height, overflowX: "auto", overflowY: "hidden", scrollbarWidth: "none" }}
       >
