@@ -1,6 +1,4 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import path from "node:path";
+import { releaseFileRoutes } from "../../api/release_file_routes.ts";
 import type { RoutePlugin } from "../../api/server.ts";
 
 /** Where the host publishes its own release; the path ends the way published releases' metadata paths do. */
@@ -10,29 +8,14 @@ export function localReleaseUrl(origin: string): string {
   return `${origin}${localReleasePath}/metadata.json`;
 }
 
-// Only the metadata and library files: nothing else of the build folder is served.
 const releaseFile = /^(metadata\.json|lib[\w.-]+\.so)$/;
 
-/**
- * Serves the release built from the bundle's sources. It is public like a published release, so the downloads
- * service fetches it as it fetches any other; files are read on every request, so a rebuild is served at once.
- */
+/** Serves the release built from the bundle's sources: the metadata and library files only. */
 export function localReleaseRoutes(releaseDir: string): RoutePlugin {
-  return (app) => {
-    app.get<{ Params: { file: string } }>(`${localReleasePath}/:file`, async (request, reply) => {
-      const name = request.params.file;
-      const file = path.join(releaseDir, name);
-      const size = releaseFile.test(name)
-        ? await stat(file).then(
-            (info) => (info.isFile() ? info.size : null),
-            () => null,
-          )
-        : null;
-      if (size === null) return reply.code(404).send({ error: "Not found" });
-      return reply
-        .header("content-length", size)
-        .type(name.endsWith(".json") ? "application/json" : "application/octet-stream")
-        .send(createReadStream(file));
-    });
-  };
+  return releaseFileRoutes({
+    urlPath: localReleasePath,
+    dir: releaseDir,
+    serves: (name) => releaseFile.test(name),
+    binaryType: "application/octet-stream",
+  });
 }
