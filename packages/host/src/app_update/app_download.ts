@@ -4,8 +4,8 @@ import path from "node:path";
 import { errorText, logger } from "@miravel/core";
 import { DownloadState } from "@miravel/core/content_suppliers/download_state";
 import { chooseAppAsset, type LatestAppVersionInfo } from "@miravel/core/app_update/latest_app_version_info";
-import { FileDownloadRequest, isFinalStatus, type DownloadStatus } from "@miravel/core/download/models";
 import type { DownloadManagerMobile } from "../download/manager/download_manager_mobile.ts";
+import { runFileDownload } from "../download/manager/file_download_run.ts";
 import { EventStream } from "../download/manager/observable.ts";
 import { traceError } from "../platform/crash_reports.ts";
 import { verifyAppArchive } from "./app_archive_verification.ts";
@@ -81,26 +81,18 @@ export class AppDownload {
   }
 
   private fetch(info: LatestAppVersionInfo, url: string, packageFile: string): void {
-    const { manager } = this.options;
-    // A finished task stays registered and would be handed back as it is.
-    const stale = manager.getTasks().find((task) => task.request.id === appDownloadId);
-    if (stale !== undefined) manager.cancel(appDownloadId);
-    const task = manager.download(new FileDownloadRequest(url, packageFile, null, appDownloadId));
-    const stopProgress = task.progress.listen((progress) => this.setState(this._state.updateProgress(progress)));
-    const onStatus = (status: DownloadStatus) => {
-      if (!isFinalStatus(status)) return;
-      stopProgress();
-      stopStatus();
-      if (status === "completed") {
-        logger.info("New app version donwload success");
-        void this.install(info, packageFile);
-      } else {
-        this.setState(DownloadState.fail("Download failed"));
-        logger.info("New app version donwload failed");
-      }
-    };
-    const stopStatus = task.status.listen(onStatus);
-    onStatus(task.status.value);
+    runFileDownload(this.options.manager, appDownloadId, url, packageFile, {
+      onProgress: (progress) => this.setState(this._state.updateProgress(progress)),
+      onEnd: (completed) => {
+        if (completed) {
+          logger.info("New app version donwload success");
+          void this.install(info, packageFile);
+        } else {
+          this.setState(DownloadState.fail("Download failed"));
+          logger.info("New app version donwload failed");
+        }
+      },
+    });
   }
 
   private async install(info: LatestAppVersionInfo, packageFile: string): Promise<void> {

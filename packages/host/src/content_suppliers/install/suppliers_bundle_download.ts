@@ -7,8 +7,8 @@ import {
   isBundleName,
   type FFISupplierBundleInfo,
 } from "@miravel/core/content_suppliers/ffi_supplier_bundle_info";
-import { FileDownloadRequest, isFinalStatus, type DownloadStatus } from "@miravel/core/download/models";
 import type { DownloadManagerMobile } from "../../download/manager/download_manager_mobile.ts";
+import { runFileDownload } from "../../download/manager/file_download_run.ts";
 import { EventStream } from "../../download/manager/observable.ts";
 import { partialSuffix } from "../../download/file_downloader.ts";
 import { traceError } from "../../platform/crash_reports.ts";
@@ -120,26 +120,17 @@ export class SuppliersBundleDownload {
   }
 
   private fetch(info: FFISupplierBundleInfo, url: string, target: string): void {
-    const { manager } = this.options;
-    // A task that failed to reach the service stays registered and would be handed back as it is.
-    const stale = manager.getTasks().find((task) => task.request.id === bundleDownloadId);
-    if (stale !== undefined && isFinalStatus(stale.status.value)) manager.cancel(bundleDownloadId);
-
-    const task = manager.download(new FileDownloadRequest(url, target, null, bundleDownloadId));
-    const stopProgress = task.progress.listen((progress) => this.setState(this._state.updateProgress(progress)));
-    const onStatus = (status: DownloadStatus) => {
-      if (!isFinalStatus(status)) return;
-      stopProgress();
-      stopStatus();
-      if (status === "completed") {
-        void this.activate(info, target);
-      } else {
-        this.setState(DownloadState.fail("Download failed"));
-        logger.info("New FFI bundle version donwload failed");
-      }
-    };
-    const stopStatus = task.status.listen(onStatus);
-    onStatus(task.status.value);
+    runFileDownload(this.options.manager, bundleDownloadId, url, target, {
+      onProgress: (progress) => this.setState(this._state.updateProgress(progress)),
+      onEnd: (completed) => {
+        if (completed) {
+          void this.activate(info, target);
+        } else {
+          this.setState(DownloadState.fail("Download failed"));
+          logger.info("New FFI bundle version donwload failed");
+        }
+      },
+    });
   }
 
   private async activate(info: FFISupplierBundleInfo, file: string): Promise<void> {
