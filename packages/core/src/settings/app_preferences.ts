@@ -11,11 +11,13 @@ import {
   onVideoEndsActions,
   startVideoPositions,
   themeBrightnesses,
+  videoEngines,
   type MangaReaderBackground,
   type MangaReaderMode,
   type OnVideoEndsAction,
   type StartVideoPosition,
   type ThemeBrightness,
+  type VideoEngine,
 } from "./setting_enums.ts";
 import { ffiSupplierBundleInfoJsonSchema, type FfiSupplierBundleInfoJson } from "./supplier_bundle_info_json.ts";
 
@@ -268,5 +270,13 @@ export class AppPreferencesFacade {
   /** Read only: the player hands it to the backend; nothing writes it. */
   get volume(): number {
     return this.read(keys.volume, "double") ?? 100.0;
+  }
+
+  get videoEngine(): VideoEngine {
+    return enumByName(videoEngines, this.read(keys.videoEngine, "string")) ?? "automatic";
+  }
+
+  setVideoEngine(engine: VideoEngine): Promise<void> {
+    return this.write(keys.videoEngine, "string", engine);
   }
 }
