@@ -6,6 +6,18 @@ export const thumb = (name: string): string => `media/thumbs/${name}.png`;
 export const pagePath = (manga: string, chapter: number, language: string, page: number): string =>
   `media/manga/${manga}/c${chapter}/${language}/${String(page).padStart(2, "0")}.png`;
 
+/** How a manga page is drawn: framed with white side margins, blank white, or 700 wide with content in columns 40…600. */
+export type PageLayout = "framed" | "blank" | "wide";
+
+// River's long last chapter ends with the two pages a reader's side-margin trimming must get right.
+const riverLongChapter = { chapter: 3, pages: 20 } as const;
+export const pageLayouts: ReadonlyMap<string, PageLayout> = new Map(
+  (["uk", "en"] as const).flatMap((language): [string, PageLayout][] => [
+    [pagePath("river", riverLongChapter.chapter, language, riverLongChapter.pages - 1), "blank"],
+    [pagePath("river", riverLongChapter.chapter, language, riverLongChapter.pages), "wide"],
+  ]),
+);
+
 const video = (link: string, description: string, headers: FileSourceDef["headers"] = null): FileSourceDef => ({
   kind: "video",
   link,
@@ -199,7 +211,10 @@ export const titles: readonly TitleDef[] = [
       title: `Chapter ${i + 1}: ${name}`,
       section: "Volume 1",
       image: null,
-      sources: mangaSources("river", i + 1, 4, true, ["uk", "en"]),
+      sources: mangaSources("river", i + 1, i + 1 === riverLongChapter.chapter ? riverLongChapter.pages : 4, true, [
+        "uk",
+        "en",
+      ]),
       sourcesInline: true,
       params: [],
     })),

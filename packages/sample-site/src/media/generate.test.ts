@@ -92,6 +92,28 @@ describe("sample media", () => {
     expect(await pixel(580, 100)).toBe("255,255,255");
     expect(await pixel(300, 850)).not.toBe("255,255,255");
   });
+
+  it("ends River's twenty-page chapter with a blank page and a wide one drawn in columns 40 to 600 only", async () => {
+    const folder = join(dir, "manga/river/c3/en");
+    expect((await readdir(folder)).sort()).toHaveLength(20);
+    const columns = async (file: string): Promise<string> => {
+      // Row 450 in grey levels: the span of columns that are not near white.
+      const out = await run("convert", [
+        join(folder, file),
+        "-crop",
+        "x1+0+450",
+        "-colorspace",
+        "gray",
+        "-depth",
+        "8",
+        "txt:-",
+      ]);
+      const dark = [...out.matchAll(/^(\d+),0: \((\d+)/gmu)].filter((m) => Number(m[2]) < 230).map((m) => Number(m[1]));
+      return dark.length === 0 ? "none" : `${dark[0]}..${dark.at(-1)} of ${dark.length}`;
+    };
+    expect(await columns("19.png")).toBe("none");
+    expect(await columns("20.png")).toBe("40..600 of 561");
+  });
 });
 
 describe("ensureSampleMedia", () => {

@@ -1,4 +1,4 @@
-import { titles } from "../catalogue.ts";
+import { pageLayouts, titles, type PageLayout } from "../catalogue.ts";
 
 // What the media folder holds, as data; paths are relative to the folder (catalogue links minus "media/").
 
@@ -47,6 +47,7 @@ export interface PageJob {
   readonly kind: "page";
   readonly path: string;
   readonly page: number;
+  readonly layout: PageLayout;
   readonly lines: readonly string[];
 }
 
@@ -184,7 +185,7 @@ function imageJobs(): Job[] {
         if (source.kind !== "manga") continue;
         source.pages.forEach((page, n) => {
           const lines = [t.title, item.title, source.description];
-          jobs.push({ kind: "page", path: local(page), page: n + 1, lines });
+          jobs.push({ kind: "page", path: local(page), page: n + 1, layout: pageLayouts.get(page) ?? "framed", lines });
         });
       }
     }

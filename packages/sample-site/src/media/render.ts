@@ -209,33 +209,46 @@ async function renderImage(ctx: RenderContext, job: ImageJob): Promise<void> {
   ]);
 }
 
-// A portrait page whose drawing stops short of both sides, leaving white margins a reader may trim.
+// Each layout leaves white side margins a reader may trim; the blank page has nothing but margin.
+const pageCanvas: Record<PageJob["layout"], { size: string; drawing: string[] }> = {
+  framed: {
+    size: "600x900",
+    drawing: ["-fill", "#e8eef7", "-stroke", "#333333", "-strokewidth", "4", "-draw", "rectangle 70,2 529,897"],
+  },
+  blank: { size: "600x900", drawing: [] },
+  // Drawn without antialiasing so that columns 40 and 600 are the exact first and last dark ones.
+  wide: {
+    size: "700x900",
+    drawing: ["+antialias", "-fill", "#b0b8c4", "-draw", "rectangle 40,0 600,899", "-antialias"],
+  },
+};
+
 async function renderPage(ctx: RenderContext, job: PageJob): Promise<void> {
   const [title = "", chapter = "", translation = ""] = job.lines;
+  const canvas = pageCanvas[job.layout];
+  const text =
+    job.layout === "blank"
+      ? []
+      : [
+          "-stroke",
+          "none",
+          "-fill",
+          "#222222",
+          "-gravity",
+          "center",
+          ...textArgs(ctx.fonts, [
+            { text: String(job.page), size: 200, y: -120 },
+            { text: title, size: 30, y: 90 },
+            { text: chapter, size: 26, y: 140 },
+            { text: translation, size: 26, y: 190 },
+          ]),
+        ];
   await run("convert", [
     "-size",
-    "600x900",
+    canvas.size,
     "xc:white",
-    "-fill",
-    "#e8eef7",
-    "-stroke",
-    "#333333",
-    "-strokewidth",
-    "4",
-    "-draw",
-    "rectangle 70,2 529,897",
-    "-stroke",
-    "none",
-    "-fill",
-    "#222222",
-    "-gravity",
-    "center",
-    ...textArgs(ctx.fonts, [
-      { text: String(job.page), size: 200, y: -120 },
-      { text: title, size: 30, y: 90 },
-      { text: chapter, size: 26, y: 140 },
-      { text: translation, size: 26, y: 190 },
-    ]),
+    ...canvas.drawing,
+    ...text,
     "-alpha",
     "off",
     join(ctx.out, job.path),
