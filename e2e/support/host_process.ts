@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -14,19 +14,21 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
+let hostBuilt = false;
+
 /** Starts the real host as `npm start` would, on a free port and with a fresh support folder. */
 export async function startHostProcess(env: Record<string, string> = {}): Promise<HostProcess> {
+  // The built host, rebuilt first when its sources changed since the setup step.
+  if (!hostBuilt)
+    execFileSync(process.execPath, [path.join(repoRoot, "scripts/build-host.mjs"), "--if-stale"], { stdio: "pipe" });
+  hostBuilt = true;
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-e2e-"));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "packages/host/src/main.ts"), "--no-open"],
-    {
-      cwd: repoRoot,
-      // The real web suppliers stay off unless a test points them at recorded answers: tests never leave this machine.
-      env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", MIRAVEL_SUPPLIERS: "Sample", ...env },
-      stdio: ["ignore", "pipe", "pipe"],
-    },
-  );
+  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "build/host/main.js"), "--no-open"], {
+    cwd: repoRoot,
+    // The real web suppliers stay off unless a test points them at recorded answers: tests never leave this machine.
+    env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", MIRAVEL_SUPPLIERS: "Sample", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));

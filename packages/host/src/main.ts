@@ -1,9 +1,9 @@
 import os from "node:os";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { appVersion, logger } from "@miravel/core";
 import { loadConfig, ConfigError } from "./platform/config.ts";
 import { resolveDirectories } from "./platform/directories.ts";
+import { runningRoot as repoRoot } from "./platform/running_root.ts";
 import { attachHostLogSink } from "./platform/log_sink.ts";
 import { initCrashReports, flushCrashReports } from "./platform/crash_reports.ts";
 import { findChromium, openInChromiumAppMode } from "./platform/browser.ts";
@@ -50,8 +50,6 @@ import { FolderBrowser, mediaParentsFor } from "./platform/folder_browser.ts";
 import { folderBrowserRoutes } from "./platform/folder_browser_routes.ts";
 import { mediaEngineStep, mpvPlayerRoutes } from "./video_backend/mpv_player_routes.ts";
 import { audioTrackRoutes } from "./video_backend/audio_track_routes.ts";
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
 
 async function main(argv: readonly string[]): Promise<void> {
   const directories = resolveDirectories();
@@ -142,6 +140,7 @@ async function main(argv: readonly string[]): Promise<void> {
         allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache],
         supportDir: directories.support,
         supportOpenings: () => [directories.downloads, directories.documents, directories.cache],
+        keptDownloadsFile: path.join(directories.support, "downloads.json"),
       }),
       contentSuppliersRoutes({
         registry: contentSuppliers,

@@ -14,6 +14,7 @@ import { PushEvents } from "./push_events.ts";
 import { isProtectedPath, parseRequestTarget } from "./request_target.ts";
 import { registerRoute } from "./routes.ts";
 import { registerClientLogRoute } from "./client_log_route.ts";
+import { appFileCaching, appPageCaching } from "./static_caching.ts";
 
 /** Adds a subsystem's routes; it may publish push events through the server's hub. */
 export type RoutePlugin = (app: FastifyInstance, events: PushEvents) => void | Promise<void>;
@@ -149,7 +150,16 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       scope.addHook("onRoute", (route) => {
         route.config = { ...route.config, publicAccess: true };
       });
-      await scope.register(fastifyStatic, { root: options.appDir, wildcard: false, index: "index.html" });
+      await scope.register(fastifyStatic, {
+        root: options.appDir,
+        wildcard: false,
+        index: "index.html",
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, file) => {
+          response.setHeader("cache-control", appFileCaching(options.appDir, file));
+        },
+      });
     });
   }
   app.setNotFoundHandler(async (request, reply) => {
@@ -157,7 +167,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const isAppPage = request.method === "GET" && target !== null && !isProtectedPath(target);
     if (isAppPage && hasApp) {
       // Client-side routes ("/downloads", "/details/...") all load the same page; read afresh to follow a rebuild.
-      return reply.type("text/html; charset=utf-8").send(await fs.promises.readFile(appPage));
+      return reply
+        .type("text/html; charset=utf-8")
+        .header("cache-control", appPageCaching)
+        .send(await fs.promises.readFile(appPage));
     }
     if (!hasApp && target?.segments.length === 0) {
       return reply.type("text/plain").send("The app is not built yet: run `npm start` or `npm run build:app`.");

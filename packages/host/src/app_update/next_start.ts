@@ -19,9 +19,11 @@ export async function handOverToNextVersion(options: {
   const next = await nextStartVersion(options.supportDir, SemVer.fromString(options.runningVersion));
   if (next === null) return false;
   logger.info(`Starting Miravel ${next.version.toString()}, unpacked by an update`);
+  // An unpacked version holds sources only, so it runs through the TypeScript loader even when this one is built.
+  const loader = process.execArgv.includes("tsx") ? [] : ["--import", "tsx"];
   const child = spawn(
     process.execPath,
-    [...process.execArgv, path.join(next.root, "packages", "host", "src", "main.ts"), ...options.argv],
+    [...process.execArgv, ...loader, path.join(next.root, "packages", "host", "src", "main.ts"), ...options.argv],
     { cwd: next.root, stdio: "inherit", env: { ...process.env, [handedOverVariable]: "1" } },
   );
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => child.kill(signal));

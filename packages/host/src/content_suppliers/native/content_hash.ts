@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
+import { runningRoot } from "../../platform/running_root.ts";
 
 /** The ABI description both sides are built from; its FNV-1a hash is the bundle's content hash. */
-export const abiContractPath = path.resolve(import.meta.dirname, "../../../../../native/suppliers/abi/contract.txt");
+export const abiContractPath = path.join(runningRoot, "native", "suppliers", "abi", "contract.txt");
 
 export function fnv1a32(bytes: Uint8Array): number {
   let hash = 0x811c9dc5;

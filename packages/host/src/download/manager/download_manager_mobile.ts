@@ -18,7 +18,11 @@ import {
   type StatusMessage,
 } from "./service_messages.ts";
 
-export const serviceEntry = new URL("./downloads_service_worker.ts", import.meta.url);
+// Built, the host is one file in build/host with the worker's own bundle beside it.
+export const serviceEntry = new URL(
+  `./downloads_service_worker.${import.meta.url.endsWith(".ts") ? "ts" : "js"}`,
+  import.meta.url,
+);
 
 export interface TaskChange {
   readonly task: DownloadTask;
@@ -160,11 +164,12 @@ export class DownloadManagerMobile {
     this._tasks.get(id)?.updateProgress(progress, speed);
   }
 
-  private _updateDownloadTaskStatus([, id, index]: StatusMessage): void {
+  private _updateDownloadTaskStatus([, id, index, failure]: StatusMessage): void {
     const task = this._tasks.get(id);
     if (task === undefined) return;
     const status = statusFromIndex(index);
     if (status === undefined) throw new Error(`unknown status index: ${index}`);
+    task.failure = failure;
     task.status.value = status;
     if (isFinalStatus(status)) this._remove(task);
   }
@@ -189,6 +194,7 @@ export class DownloadManagerMobile {
   private _failAll(): void {
     for (const task of this.getTasks()) {
       this._tasks.delete(task.request.id);
+      task.failure = "other";
       task.status.value = "failed";
       this._unregister(task);
       this.downloadsUpdate.emit(task);
