@@ -30,7 +30,7 @@ export class MangaReaderController extends ObservableValue<MangaReaderState> {
   private request: LoadRequest | null = null;
   private stopPreloading: () => void = () => undefined;
 
-  constructor(private readonly options: MangaReaderControllerOptions) {
+  constructor(readonly options: MangaReaderControllerOptions) {
     super(MangaReaderState.uinitialized);
   }
 

@@ -1,14 +1,15 @@
-import { Box, CircularProgress, Typography } from "@mui/material";
+import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { logger, type ContentDetails, type ContentMediaItem, type SegmentedList } from "@miravel/core";
 import { collectionItemProvider } from "../../collection/collection_item_cells.ts";
-import { useL10n } from "../../l10n/index.ts";
 import { useCell, useCellActions } from "../../utils/cells/index.ts";
 import { HostContentDetails } from "../details/host_content_records.ts";
 import { MangaPageCache } from "./manga_page_cache.ts";
 import { MangaPageImage } from "./manga_page_image.tsx";
 import { MangaReaderControllerContext, useMangaReaderController } from "./manga_reader_context.ts";
 import { MangaReaderController } from "./manga_reader_controller.ts";
+import { MangaReaderControlsRoute } from "./controls/manga_reader_controls_route.tsx";
+import { MangaReaderErrorView } from "./controls/manga_reader_error_view.tsx";
 import { useReaderScreenEffects } from "./reader_screen_effects.ts";
 import { useObservableValue } from "./use_observable_value.ts";
 
@@ -74,12 +75,12 @@ export function MangaReaderView({
   return (
     <MangaReaderControllerContext.Provider value={controller}>
       <MangaReaderBody cache={cache} />
+      <MangaReaderControlsRoute details={details} mediaItems={mediaItems} />
     </MangaReaderControllerContext.Provider>
   );
 }
 
 function MangaReaderBody({ cache }: { cache: MangaPageCache }) {
-  const l10n = useL10n();
   const controller = useMangaReaderController();
   const state = useObservableValue(controller);
   const pageIndex = useObservableValue(state.currentPage);
@@ -92,11 +93,7 @@ function MangaReaderBody({ cache }: { cache: MangaPageCache }) {
     );
   }
   if (state.error !== null || page === undefined) {
-    return (
-      <Box data-testid="reader-error" sx={{ height: 1, display: "grid", placeItems: "center" }}>
-        <Typography>{state.error ?? l10n.unableToViewPage}</Typography>
-      </Box>
-    );
+    return <MangaReaderErrorView error={state.error} />;
   }
   return (
     <Box data-reader-chapter={state.currentItem} sx={{ height: 1 }}>
