@@ -13,6 +13,7 @@ import type { MediaItemBuilder } from "./media_items_list.tsx";
 import { MediaItemsListItem } from "./media_items_list_item.tsx";
 import { MediaItemsListRoute } from "./media_items_list_route.tsx";
 import { MediaItemsLoader } from "./media_items_loader.tsx";
+import { VolumesButton } from "../manga/controls/volumes_button.tsx";
 
 interface ActionsProps {
   readonly details: ContentDetails;
@@ -121,14 +122,7 @@ export function ContentDetailsMangaActions({ details, mediaItems }: ActionsProps
   return (
     <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1 }}>
       <StartButton details={details} label={l10n.read} icon="menu_book" />
-      <ItemsPanelButton
-        details={details}
-        mediaItems={mediaItems}
-        label={l10n.chapters}
-        icon="list"
-        selectedIcon="menu_book"
-        testId="chapters-button"
-      />
+      <VolumesButton details={details} mediaItems={mediaItems} />
     </Box>
   );
 }
