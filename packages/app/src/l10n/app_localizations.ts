@@ -154,4 +154,10 @@ export interface AppLocalizations {
   readonly createFolder: string;
   readonly useThisFolder: string;
   readonly folderCannotBeUsed: string;
+  /** The player's controls. */
+  readonly play: string;
+  readonly pause: string;
+  readonly playbackPosition: string;
+  readonly seekSeconds: (seconds: number) => string;
+  readonly fullScreen: string;
 }

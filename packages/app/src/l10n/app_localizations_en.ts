@@ -139,4 +139,9 @@ export const AppLocalizationsEn: AppLocalizations = {
   createFolder: "Create",
   useThisFolder: "Use this folder",
   folderCannotBeUsed: "This folder cannot be used. Choose another one.",
+  play: "Play",
+  pause: "Pause",
+  playbackPosition: "Playback position",
+  seekSeconds: (seconds) => `${seconds} seconds`,
+  fullScreen: "Full screen",
 };

@@ -140,4 +140,9 @@ export const AppLocalizationsUk: AppLocalizations = {
   createFolder: "Створити",
   useThisFolder: "Використати цю папку",
   folderCannotBeUsed: "Цю папку не можна використати. Виберіть іншу.",
+  play: "Відтворити",
+  pause: "Пауза",
+  playbackPosition: "Позиція відтворення",
+  seekSeconds: (seconds) => `${seconds} секунд`,
+  fullScreen: "На весь екран",
 };

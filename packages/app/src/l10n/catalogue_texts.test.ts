@@ -179,7 +179,10 @@ const texts: [TextKey, string, string][] = [
     "folderCannotBeUsed",
     "This folder cannot be used. Choose another one.",
     "Цю папку не можна використати. Виберіть іншу.",
-  ],
+  ],  ["play", "Play", "Відтворити"],
+  ["pause", "Pause", "Пауза"],
+  ["playbackPosition", "Playback position", "Позиція відтворення"],
+  ["fullScreen", "Full screen", "На весь екран"],
 ];
 
 describe("the catalogue texts", () => {
