@@ -4,12 +4,21 @@ import { wellFormedText } from "./ids.ts";
 import { downloadStatuses } from "../download/download_status.ts";
 import { downloadRequestJsonSchema } from "../download/download_request_json.ts";
 
-/** One download as the app sees it; the status goes by member name here, unlike the service protocol. */
+/** Why a download failed, for the sentence the downloads screen shows; the technical text stays in the log. */
+export const downloadFailures = ["noSpace", "timeout", "connection", "server", "other"] as const;
+
+export type DownloadFailure = (typeof downloadFailures)[number];
+
+/**
+ * One download as the app sees it; the status goes by member name here, unlike the service protocol. A failed video or
+ * manga download carries its `failure` and stays listed until it is dismissed or asked for again.
+ */
 export const downloadTaskSchema = z.object({
   request: downloadRequestJsonSchema,
   status: z.enum(downloadStatuses),
   progress: z.number(),
   speed: z.number().nullable(),
+  failure: z.enum(downloadFailures).optional(),
 });
 
 export type DownloadTaskJson = z.infer<typeof downloadTaskSchema>;

@@ -1,3 +1,4 @@
+import { errorText, logger } from "@miravel/core";
 import type { DownloadTaskJson } from "@miravel/core/api/download_api";
 import { DownloadRequest, type DownloadRequestJson } from "@miravel/core/download/models";
 import type { RoutePlugin } from "../api/server.ts";
@@ -5,6 +6,7 @@ import { BadRequestError, registerRoute } from "../api/routes.ts";
 import { DownloadManager, type DownloadManagerMobile } from "./manager/download_manager_mobile.ts";
 import { downloadTargetProblem } from "./download_targets.ts";
 import type { DownloadTask } from "./manager/download_task.ts";
+import { KeptDownloads } from "./manager/kept_downloads.ts";
 import { foregroundService, type ForegroundService } from "./manager/foreground_service.ts";
 import { ProgressPushes } from "./progress_pushes.ts";
 
@@ -19,6 +21,8 @@ export interface DownloadRoutesOptions {
   /** Folders the environment placed inside the support folder: downloads, documents and cache of an instance. */
   readonly supportOpenings?: () => readonly string[];
   readonly manager?: DownloadManagerMobile;
+  /** Where the unfinished and failed content downloads are kept for the next start; not kept without it. */
+  readonly keptDownloadsFile?: string;
   readonly service?: ForegroundService;
   readonly progressPushIntervalMs?: number;
 }
@@ -29,6 +33,7 @@ export function downloadTaskJson(task: DownloadTask): DownloadTaskJson {
     status: task.status.value,
     progress: task.progress.value,
     speed: task.speed,
+    ...(task.failure === undefined || task.status.value !== "failed" ? {} : { failure: task.failure }),
   };
 }
 
@@ -49,17 +54,35 @@ async function checkRequest(json: DownloadRequestJson, options: DownloadRoutesOp
 
 /** Lists, submits and cancels downloads, and pushes every change and the service notification to the app. */
 export function downloadRoutes(options: DownloadRoutesOptions): RoutePlugin {
-  return (app, events) => {
+  return async (app, events) => {
     const manager = options.manager ?? DownloadManager();
     const service = options.service ?? foregroundService();
 
-    registerRoute(app, "listDownloads", () => ({ tasks: manager.getTasks().map(downloadTaskJson) }));
+    const kept =
+      options.keptDownloadsFile === undefined
+        ? undefined
+        : new KeptDownloads({
+            manager,
+            file: options.keptDownloadsFile,
+            check: (json) => checkRequest(json, options),
+          });
+
+    registerRoute(app, "listDownloads", () => ({
+      tasks: [...manager.getTasks(), ...(kept?.failedTasks() ?? [])].map(downloadTaskJson),
+    }));
     registerRoute(app, "submitDownload", async ({ body }) => {
       await checkRequest(body, options);
       return downloadTaskJson(manager.download(DownloadRequest.fromJson(body)));
     });
     registerRoute(app, "cancelDownload", ({ params }) => {
+      const failed = kept?.failedTasks().find((task) => task.request.id === params.id);
       manager.cancel(params.id);
+      // Dismissing a failed download: the app forgets it on a final status that names no failure.
+      if (failed !== undefined && kept?.dismiss(params.id) === true)
+        events.publish({
+          type: "downloadTask",
+          task: { ...downloadTaskJson(failed), status: "canceled", failure: undefined },
+        });
       return { ok: true as const };
     });
 
@@ -95,9 +118,13 @@ export function downloadRoutes(options: DownloadRoutesOptions): RoutePlugin {
         }),
       ),
     ];
-    app.addHook("onClose", () => {
+    app.addHook("onClose", async () => {
       for (const stop of stops) stop();
-      return Promise.resolve();
+      await kept?.close();
     });
+    // Before the host answers, so the first list the app reads already holds them.
+    await kept
+      ?.restore()
+      .catch((error: unknown) => logger.warning(`Kept downloads were not restored: ${errorText(error)}`));
   };
 }

@@ -1,9 +1,12 @@
 import { errorText, logger } from "@miravel/core";
+import type { DownloadFailure } from "@miravel/core/api/download_api";
 import type { DownloadStatus } from "@miravel/core/download/models";
+import { downloadFailureOf } from "./download_failure.ts";
 import { sharedHttpClient, type HttpClient } from "./http_client.ts";
 
 export type OnProgress = (progress: number, speed: number) => void;
-export type OnDone = (status: DownloadStatus) => void;
+/** `failure` says why, when the status is `failed`. */
+export type OnDone = (status: DownloadStatus, failure?: DownloadFailure) => void;
 
 /** What a downloader reads of its service task: the status turns `canceled` when the request is canceled. */
 export interface CancelableTask {
@@ -47,6 +50,15 @@ export class SpeedMeter {
   }
 }
 
+/** A failure that an inner downloader has already logged; the outer one only passes its kind on. */
+export class ReportedFailure extends Error {
+  override name = "ReportedFailure";
+
+  constructor(readonly failure: DownloadFailure) {
+    super(`download failed: ${failure}`);
+  }
+}
+
 /** Runs a download to its status; any error becomes `failed` with the warning. `onDone` is called exactly once. */
 export async function finishOnce(
   work: () => Promise<DownloadStatus>,
@@ -57,8 +69,13 @@ export async function finishOnce(
   try {
     status = await work();
   } catch (error) {
+    if (error instanceof ReportedFailure) {
+      onDone("failed", error.failure);
+      return;
+    }
     logger.warning(failure(errorText(error)));
-    status = "failed";
+    onDone("failed", downloadFailureOf(error));
+    return;
   }
   onDone(status);
 }

@@ -8,6 +8,7 @@ import {
   type DownloaderContext,
   type OnProgress,
 } from "./downloader.ts";
+import { isNoSpace } from "./download_failure.ts";
 import { createEmpty, exists, sizeOf } from "./files.ts";
 import type { HttpResponse } from "./http_client.ts";
 
@@ -78,6 +79,14 @@ async function fetchFile(
       meter.add(chunk.length);
       if (length !== undefined && length > 0) onProgress(received / length, meter.speed());
     }
+  } catch (error) {
+    // A full disk keeps nothing half-written: the partial file would only hold the space the next try needs.
+    if (isNoSpace(error)) {
+      open = false;
+      await file.close().catch(() => undefined);
+      await fs.rm(partial, { force: true });
+    }
+    throw error;
   } finally {
     if (open) await file.close();
   }

@@ -4,6 +4,7 @@ import { retry } from "@miravel/core";
 import type { DownloadStatus, VideoDownloadRequest } from "@miravel/core/download/models";
 import { type CancelableTask, type SpeedMeter, type DownloaderContext, type OnProgress } from "./downloader.ts";
 import { partialSuffix } from "./file_downloader.ts";
+import { isNoSpace } from "./download_failure.ts";
 import { openAppender } from "./files.ts";
 import { Decryptor, sequenceIv } from "./hls_decryptor.ts";
 import type { HLSManifest } from "./hls_manifest.ts";
@@ -60,6 +61,13 @@ export async function downloadStreamSegments(
         onProgress(i / count, meter.speed());
       }
     }
+  } catch (error) {
+    // Starting over is what a failed HLS download does anyway; on a full disk the partial file would only hold space.
+    if (isNoSpace(error)) {
+      await close().catch(() => undefined);
+      await fs.rm(partial, { force: true });
+    }
+    throw error;
   } finally {
     await close();
   }

@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { addLogSink, type LogRecord } from "@miravel/core";
 import type { DownloadStatus } from "@miravel/core/download/models";
 import type { RouteHandler } from "@miravel/testing/fixture-web/index";
-import { serveFile } from "@miravel/sample-site/media-files";
+import { parseRange, serveFile } from "@miravel/sample-site/media-files";
 import type { Downloader, DownloaderContext } from "./downloader.ts";
 import { createHttpClient } from "./http_client.ts";
 
@@ -42,6 +42,31 @@ export function makeBytes(size: number, seed = 1): Buffer {
 /** Serves a file from disk with ranges, as a media server does. */
 export function serveFromDisk(file: string): RouteHandler {
   return (req, res) => serveFile(req, res, file, fs.statSync(file).size);
+}
+
+/** Serves `source` with ranges, 256 KiB every 20 ms, so that a host is still writing when a test kills it. */
+export function serveSlowly(source: Buffer): RouteHandler {
+  return (req, res) => {
+    const range = parseRange(req.headers.range, source.length);
+    const { start, end } =
+      range === undefined || range === "unsatisfiable" ? { start: 0, end: source.length - 1 } : range;
+    res.writeHead(range === undefined ? 200 : 206, {
+      "content-type": "video/mp4",
+      "content-length": end - start + 1,
+      ...(range === undefined ? {} : { "content-range": `bytes ${start}-${end}/${source.length}` }),
+    });
+    let offset = start;
+    const timer = setInterval(() => {
+      if (res.destroyed) return clearInterval(timer);
+      const next = Math.min(offset + 256 * 1024, end + 1);
+      res.write(source.subarray(offset, next));
+      offset = next;
+      if (offset > end) {
+        clearInterval(timer);
+        res.end();
+      }
+    }, 20);
+  };
 }
 
 export function serveBody(

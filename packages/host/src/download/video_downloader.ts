@@ -1,7 +1,9 @@
 import { errorText, logger } from "@miravel/core";
 import { FileDownloadRequest, type DownloadStatus, type VideoDownloadRequest } from "@miravel/core/download/models";
+import type { DownloadFailure } from "@miravel/core/api/download_api";
 import {
   downloaderOf,
+  ReportedFailure,
   SpeedMeter,
   type CancelableTask,
   type Downloader,
@@ -36,8 +38,19 @@ async function fetchVideo(
     response.discard();
     // A plain file: the file downloader resumes it from its partial file.
     let status: DownloadStatus = "failed";
+    let failure: DownloadFailure = "other";
     const file = new FileDownloadRequest(request.url, request.fileSrc, request.headers, request.url);
-    await donwloadFile(file, onProgress, (done) => (status = done), task, context);
+    await donwloadFile(
+      file,
+      onProgress,
+      (done, why) => {
+        status = done;
+        failure = why ?? failure;
+      },
+      task,
+      context,
+    );
+    if (status === "failed") throw new ReportedFailure(failure);
     return status;
   }
 

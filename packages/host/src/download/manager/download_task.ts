@@ -1,3 +1,4 @@
+import type { DownloadFailure } from "@miravel/core/api/download_api";
 import { isFinalStatus, type DownloadRequest, type DownloadStatus } from "@miravel/core/download/models";
 import { ValueNotifier } from "./observable.ts";
 
@@ -13,6 +14,8 @@ export class DownloadTask {
   readonly status: ValueNotifier<DownloadStatus>;
   readonly progress: ValueNotifier<number>;
   private _speed: number | null;
+  /** Why the download failed, once its status is `failed` and the service said. */
+  failure: DownloadFailure | undefined;
 
   constructor(
     readonly request: DownloadRequest,

@@ -1,4 +1,5 @@
 import { logger } from "@miravel/core";
+import type { DownloadFailure } from "@miravel/core/api/download_api";
 import {
   DownloadRequest,
   FileDownloadRequest,
@@ -149,14 +150,18 @@ export class DownloadsServiceHandler {
       task.speed = speed;
       if (this._isRegistered(task)) this._service.sendDataToMain([ServiceMessageCode.progress, id, progress, speed]);
     };
-    const onDone = (status: DownloadStatus): void => {
+    const onDone = (status: DownloadStatus, failure?: DownloadFailure): void => {
       if (done) return;
       done = true;
       this._running.delete(id);
       const registered = this._isRegistered(task);
       task.status = status;
       if (registered) {
-        this._service.sendDataToMain([ServiceMessageCode.status, id, statusIndex(status)]);
+        this._service.sendDataToMain(
+          failure === undefined
+            ? [ServiceMessageCode.status, id, statusIndex(status)]
+            : [ServiceMessageCode.status, id, statusIndex(status), failure],
+        );
         this._tasks.delete(id);
       }
       this._startExecution();
@@ -175,7 +180,7 @@ export class DownloadsServiceHandler {
     }
     running.catch((error: unknown) => {
       logger.severe(`download failed for request: ${request.toString()}`, error);
-      onDone("failed");
+      onDone("failed", "other");
     });
   }
 

@@ -1,3 +1,4 @@
+import { downloadFailures, type DownloadFailure } from "@miravel/core/api/download_api";
 import {
   downloadsServiceTaskJsonSchema,
   parseDownloadRequestJson,
@@ -25,8 +26,9 @@ export type ToServiceMessage = AddRequestMessage | CancelMessage | RequestListQu
 
 /** Progress as a fraction 0 … 1 and the speed in bytes per second. */
 export type ProgressMessage = readonly [Code["progress"], string, number, number];
-/** The new status as its index among the download statuses. */
-export type StatusMessage = readonly [Code["status"], string, number];
+/** The new status as its index among the download statuses; a failed one may say why. */
+export type StatusMessage =
+  readonly [Code["status"], string, number] | readonly [Code["status"], string, number, DownloadFailure];
 /** Every task of the service, in registration order. */
 export type RequestListMessage = readonly [Code["requestList"], readonly DownloadsServiceTaskJson[]];
 
@@ -43,6 +45,9 @@ export type Received<M> =
 const ignored = { kind: "ignored" } as const;
 const unknownCode = { kind: "unknownCode" } as const;
 const received = <M>(message: M): Received<M> => ({ kind: "message", message });
+
+const isFailure = (value: unknown): value is DownloadFailure =>
+  (downloadFailures as readonly unknown[]).includes(value);
 
 const isTextKeyedMap = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -81,7 +86,11 @@ export function readFromService(value: unknown): Received<FromServiceMessage> {
     case ServiceMessageCode.status:
       if (typeof first !== "string") return ignored;
       if (typeof second !== "number") throw new Error("the status index must be a number");
-      return received([ServiceMessageCode.status, first, second]);
+      return received(
+        isFailure(third)
+          ? [ServiceMessageCode.status, first, second, third]
+          : [ServiceMessageCode.status, first, second],
+      );
     case ServiceMessageCode.requestList: {
       if (!Array.isArray(first)) throw new Error("the request list must be a list");
       const tasks = (first as unknown[])

@@ -1,0 +1,113 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, expect, test, vi } from "vitest";
+import type { DownloadTaskJson } from "@miravel/core/api/download_api";
+import { DownloadInfo, VideoDownloadRequest } from "@miravel/core/download/models";
+import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
+import { startTestHost, type TestHost } from "../test_host_process.ts";
+import { makeBytes, removeTempDirs, serveBody, serveSlowly, tempDir } from "./test_fixtures.ts";
+
+/** How long a test waits for the host, its service worker and the network to get somewhere. */
+const polling = { timeout: 30_000, interval: 20 };
+const MB = 1024 * 1024;
+const source = makeBytes(12 * MB, 21);
+let web: FixtureWeb;
+
+beforeAll(async () => {
+  web = await startFixtureWeb({ sample: false });
+  web.route("/movie.mp4", serveSlowly(source));
+  web.route("/gone.mp4", serveBody(404, "gone"));
+});
+afterAll(async () => {
+  removeTempDirs();
+  await web.close();
+});
+
+const sizeOf = (file: string): number => fs.statSync(file, { throwIfNoEntry: false })?.size ?? 0;
+
+async function tasksOf(host: TestHost): Promise<DownloadTaskJson[]> {
+  const response = await host.api("GET", "/api/downloads");
+  return ((await response.json()) as { tasks: DownloadTaskJson[] }).tasks;
+}
+
+function folders() {
+  const home = tempDir();
+  const downloads = tempDir();
+  return { home, downloads, env: { XDG_DOWNLOAD_DIR: downloads } };
+}
+
+const video = (downloads: string, name: string) =>
+  new VideoDownloadRequest(
+    `Sample|${name}|0`,
+    `${web.origin}/${name}.mp4`,
+    path.join(downloads, name, "0.mp4"),
+    null,
+    new DownloadInfo(name, ""),
+  );
+
+test("a download running when the host is killed starts again by itself and resumes byte-exact", async () => {
+  const { home, downloads, env } = folders();
+  const request = video(downloads, "movie");
+  const partial = `${request.fileSrc}.part`;
+
+  const first = await startTestHost({ home, env });
+  try {
+    expect((await first.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
+    await vi.waitFor(() => expect(sizeOf(partial), "3 MB written").toBeGreaterThan(3 * MB), polling);
+  } finally {
+    await first.stop("SIGKILL");
+  }
+  const kept = sizeOf(partial);
+  expect(kept).toBeLessThan(source.length);
+  web.reset();
+
+  const second = await startTestHost({ home, env });
+  try {
+    expect((await tasksOf(second)).map((task) => task.request.id)).toEqual([request.id]);
+    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), polling);
+    await vi.waitFor(async () => expect(await tasksOf(second)).toEqual([]), polling);
+  } finally {
+    await second.stop("SIGTERM");
+  }
+  // The video downloader asks first whether the address is a playlist, then the file downloader resumes.
+  expect(web.requests.map((r) => [r.path, r.headers.range])).toEqual([
+    ["/movie.mp4", undefined],
+    ["/movie.mp4", `bytes=${kept}-`],
+  ]);
+  expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
+  expect(fs.existsSync(partial)).toBe(false);
+}, 90_000);
+
+test("a failed download keeps its failure across a restart until it is dismissed", async () => {
+  const { home, downloads, env } = folders();
+  const request = video(downloads, "gone");
+  const failed = { request: request.toJson(), status: "failed", failure: "server" };
+
+  const first = await startTestHost({ home, env });
+  try {
+    expect((await first.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
+    await vi.waitFor(async () => expect(await tasksOf(first)).toMatchObject([failed]), polling);
+    // The failure reaches the disk a moment after the list: a kill in between only means one more try next time.
+    const keptFile = path.join(home, "downloads.json");
+    await vi.waitFor(() => expect(fs.readFileSync(keptFile, "utf8")).toContain('"failure":"server"'), polling);
+  } finally {
+    await first.stop("SIGKILL");
+  }
+  web.reset();
+
+  const second = await startTestHost({ home, env });
+  try {
+    expect(await tasksOf(second)).toMatchObject([failed]);
+    expect(web.requests, "a failed download is not tried again by itself").toEqual([]);
+    expect((await second.api("DELETE", `/api/downloads/${encodeURIComponent(request.id)}`)).status).toBe(200);
+    expect(await tasksOf(second)).toEqual([]);
+  } finally {
+    await second.stop("SIGTERM");
+  }
+  const third = await startTestHost({ home, env });
+  try {
+    expect(await tasksOf(third)).toEqual([]);
+  } finally {
+    await third.stop("SIGTERM");
+  }
+}, 90_000);
