@@ -87,11 +87,17 @@ export interface BenchHost {
   stop(): Promise<void>;
 }
 
+/** The host as `npm start` runs it: the built JavaScript, built first when its sources are newer. */
+export function builtHostEntry(): string {
+  spawnSync(process.execPath, [path.join(repoRoot, "scripts/build-host.mjs"), "--if-stale"], { stdio: "inherit" });
+  return path.join(repoRoot, "build/host/main.js");
+}
+
 export async function startHost(downloads: string): Promise<BenchHost> {
   const home = scratchDir();
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", path.join(repoRoot, "packages/host/src/main.ts"), "--no-open"],
+    [builtHostEntry(), "--no-open"],
     {
       cwd: repoRoot,
       env: {

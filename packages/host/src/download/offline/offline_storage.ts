@@ -1,4 +1,4 @@
-import type { Dirent } from "node:fs";
+import { readFileSync, type Dirent } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import {
@@ -31,6 +31,7 @@ import {
   sourceEntryName,
   type ListedSourceEntry,
 } from "./offline_layout.ts";
+import { diskUsageNow, mapInSlices } from "./disk_usage.ts";
 import {
   OfflineContentDetails,
   type OfflineContentInfo,
@@ -105,17 +106,19 @@ async function listFolder(folder: string): Promise<Dirent[]> {
   }
 }
 
-/** Bytes of every file below `folder`, at any depth; links are counted as themselves, never followed. */
-async function diskUsageOf(folder: string): Promise<number> {
-  // The sizes are asked all at once: one at a time, a thousand titles wait on a thousand round trips each.
-  const sizes = await Promise.all(
-    (await listFolder(folder)).map(async (entry) => {
-      const entryPath = path.join(folder, entry.name);
-      return entry.isDirectory() ? diskUsageOf(entryPath) : (await fs.lstat(entryPath)).size;
-    }),
-  );
-  return sizes.reduce((total, size) => total + size, 0);
+function parsedDetailsJson(text: string, file: string): StoredDetailsJson | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json === "object" && json !== null && !Array.isArray(json)) return json;
+  } catch {
+    // reported below like any other content that is not an object
+  }
+  logger.warning(`Can't decode details for: ${file}`);
+  return null;
 }
+
+// About a millisecond of reads each; the event loop is served between slices.
+const titlesPerSlice = 32;
 
 const textOr = <T>(value: unknown, fallback: T): string | T => (typeof value === "string" ? value : fallback);
 
@@ -273,18 +276,20 @@ export class OfflineStorage<Task = unknown> {
   /** The stored titles with their disk usage; folders whose name does not split into supplier and id are skipped. */
   async offlineContent(): Promise<OfflineContentInfo[]> {
     if (!(await isDirectory(this.downloadsDir))) return [];
-    const titles = await Promise.all((await listFolder(this.downloadsDir)).map((entry) => this.readTitle(entry)));
+    const entries = await listFolder(this.downloadsDir);
+    const titles = await mapInSlices(entries, titlesPerSlice, (entry) => this.readTitle(entry));
     return titles.filter((title) => title !== null);
   }
 
-  private async readTitle(entry: Dirent): Promise<OfflineContentInfo | null> {
+  private readTitle(entry: Dirent): OfflineContentInfo | null {
     if (!entry.isDirectory()) return null;
     const parts = entry.name.split("_");
     const [supplier, encodedId] = parts;
     const id = encodedId === undefined ? null : decodeName(encodedId);
     if (parts.length !== 2 || supplier === undefined || id === null) return null;
     const root = joinInside(this.downloadsDir, entry.name);
-    const [stored, diskUsage] = await Promise.all([this.readDetailsJson(root), diskUsageOf(root)]);
+    const stored = this.readDetailsJsonNow(root);
+    const diskUsage = diskUsageNow(root);
     return {
       id,
       supplier,
@@ -340,13 +345,19 @@ export class OfflineStorage<Task = unknown> {
       if (isErrno(error, "ENOENT") || isErrno(error, "ENOTDIR")) return null;
       throw error;
     }
+    return parsedDetailsJson(text, file);
+  }
+
+  /** As readDetailsJson, for the listing, which reads many small files faster without the thread pool. */
+  private readDetailsJsonNow(root: string): StoredDetailsJson | null {
+    const file = joinInside(root, detailsFileName);
+    let text: string;
     try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json === "object" && json !== null && !Array.isArray(json)) return json;
-    } catch {
-      // reported below like any other content that is not an object
+      text = readFileSync(file, "utf8");
+    } catch (error) {
+      if (isErrno(error, "ENOENT") || isErrno(error, "ENOTDIR")) return null;
+      throw error;
     }
-    logger.warning(`Can't decode details for: ${file}`);
-    return null;
+    return parsedDetailsJson(text, file);
   }
 }
