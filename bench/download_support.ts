@@ -95,21 +95,17 @@ export function builtHostEntry(): string {
 
 export async function startHost(downloads: string): Promise<BenchHost> {
   const home = scratchDir();
-  const child = spawn(
-    process.execPath,
-    [builtHostEntry(), "--no-open"],
-    {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        MIRAVEL_HOME: home,
-        MIRAVEL_PORT: "0",
-        MIRAVEL_SUPPLIERS: "Sample",
-        XDG_DOWNLOAD_DIR: downloads,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+  const child = spawn(process.execPath, [builtHostEntry(), "--no-open"], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      MIRAVEL_HOME: home,
+      MIRAVEL_PORT: "0",
+      MIRAVEL_SUPPLIERS: "Sample",
+      XDG_DOWNLOAD_DIR: downloads,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let output = "";
   child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
   const startUrl = await new Promise<string>((resolve, reject) => {
