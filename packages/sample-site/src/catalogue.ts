@@ -84,6 +84,10 @@ const fillers = [
   ["Snow", "Сніг"],
 ] as const;
 
+export const longFilmSeconds = 100;
+export const valleyEpisodeSeconds = 75;
+export const valleyEpisodes = ["Morning", "Road", "Bridge"] as const;
+
 export const titles: readonly TitleDef[] = [
   {
     id: "movie-meadow",
@@ -289,6 +293,56 @@ export const titles: readonly TitleDef[] = [
     languages: ["en", "uk"],
     released: "2019-06-01",
     items: [single("Paper Boats", [video("media/cartoons/paper-boats/e1.mp4", "MP4")])],
+    itemsInline: true,
+    params: [],
+  },
+  // Long enough that watching stores positions and the near-end start rule shows; the titles above stay short.
+  {
+    id: "movie-tide",
+    type: "movie",
+    mediaType: "video",
+    title: "Tide",
+    secondaryTitle: "Приплив",
+    image: cover("movie-tide"),
+    description: "A hundred seconds by the sea while the water comes in.",
+    additionalInfo: ["2018", "Nature", `${longFilmSeconds} s`],
+    similar: ["series-valley"],
+    languages: ["en", "uk"],
+    released: "2018-07-01",
+    items: [
+      single("", [
+        video("media/movies/tide.mp4", "MP4"),
+        subtitle("media/movies/tide.en.srt", "English", "en"),
+        subtitle("media/movies/tide.uk.vtt", "Українська", "uk"),
+      ]),
+    ],
+    itemsInline: true,
+    params: [],
+  },
+  {
+    id: "series-valley",
+    type: "series",
+    mediaType: "video",
+    title: "Valley",
+    secondaryTitle: "Долина",
+    image: cover("series-valley"),
+    description: "Three walks down a green valley, each a little over a minute.",
+    additionalInfo: ["2018", "Travel", `${valleyEpisodes.length} episodes`],
+    similar: ["movie-tide"],
+    languages: ["en", "uk"],
+    released: "2018-08-01",
+    items: valleyEpisodes.map((name, i) => ({
+      title: name,
+      section: null,
+      image: thumb(`valley-e${i + 1}`),
+      sources: [
+        video(`media/series/valley/e${i + 1}.mp4`, "MP4"),
+        subtitle(`media/series/valley/e${i + 1}.en.srt`, "English", "en"),
+        subtitle(`media/series/valley/e${i + 1}.uk.vtt`, "Українська", "uk"),
+      ],
+      sourcesInline: true,
+      params: [],
+    })),
     itemsInline: true,
     params: [],
   },

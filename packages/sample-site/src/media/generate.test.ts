@@ -53,6 +53,28 @@ describe("sample media", () => {
     ]);
   });
 
+  it.each([
+    ["movies/tide", 100],
+    ["series/valley/e1", 75],
+    ["series/valley/e3", 75],
+  ])("makes %s about %i s long with English SubRip and Ukrainian WebVTT cues over all of it", async (stem, seconds) => {
+    const length = await run("ffprobe", [
+      "-v",
+      "error",
+      "-show_entries",
+      "format=duration",
+      "-of",
+      "csv=p=0",
+      `${join(dir, stem)}.mp4`,
+    ]);
+    expect(Math.round(Number(length))).toBe(seconds);
+    const english = await readFile(join(dir, `${stem}.en.srt`), "utf8");
+    const ukrainian = await readFile(join(dir, `${stem}.uk.vtt`), "utf8");
+    expect(english).toContain("00:00:04,000 --> 00:00:06,000\nSecond 4\n");
+    expect(ukrainian.startsWith("WEBVTT")).toBe(true);
+    expect(ukrainian).toContain(`Секунда ${4 * (Math.floor(seconds / 4) - 1)}`);
+  });
+
   it("makes a master playlist whose variants have the announced resolutions and 2 s segments", async () => {
     const master = await readFile(join(dir, "series/orbit/s1e1/master.m3u8"), "utf8");
     const variants = [...master.matchAll(/BANDWIDTH=(\d+),RESOLUTION=(\d+)x(\d+)\n(\S+)/gu)];

@@ -8,7 +8,7 @@ import { renderTasks, type RenderContext } from "./render.ts";
 import { findFonts, runPooled } from "./tools.ts";
 
 /** Bump whenever the generated files change, so caches of older sets are left alone. */
-export const mediaVersion = 3;
+export const mediaVersion = 4;
 
 const completeMarker = ".complete";
 

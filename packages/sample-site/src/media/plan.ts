@@ -1,4 +1,11 @@
-import { pageLayouts, titles, type PageLayout } from "../catalogue.ts";
+import {
+  longFilmSeconds,
+  pageLayouts,
+  titles,
+  valleyEpisodes,
+  valleyEpisodeSeconds,
+  type PageLayout,
+} from "../catalogue.ts";
 
 // What the media folder holds, as data; paths are relative to the folder (catalogue links minus "media/").
 
@@ -99,6 +106,16 @@ const sakuraCues = [
   [cue(0.5, 2.5, "The wind took the petals."), cue(3, 5.5, "They will come back next spring.")],
 ];
 
+/**
+ * A two-second cue every four seconds, naming its start second, so a test can tell from the text and the video's
+ * time whether an offset moved the subtitles.
+ */
+export const longCueText = (language: "en" | "uk", start: number): string =>
+  language === "en" ? `Second ${start}` : `Секунда ${start}`;
+
+const longCues = (language: "en" | "uk", seconds: number) =>
+  Array.from({ length: Math.floor(seconds / 4) }, (_, k) => cue(4 * k, 4 * k + 2, longCueText(language, 4 * k)));
+
 const stamp = (seconds: number, separator: string): string => {
   const ms = Math.round(seconds * 1000);
   const hh = String(Math.floor(ms / 3600000)).padStart(2, "0");
@@ -114,6 +131,11 @@ const srt = (cues: readonly Cue[]): string =>
 
 const vtt = (cues: readonly Cue[]): string =>
   `WEBVTT\n\n${cues.map((c) => `${stamp(c.from, ".")} --> ${stamp(c.to, ".")}\n${c.text}\n`).join("\n")}`;
+
+const longSubtitles = (stem: string, seconds: number): TextJob[] => [
+  { kind: "text", path: `${stem}.en.srt`, text: srt(longCues("en", seconds)) },
+  { kind: "text", path: `${stem}.uk.vtt`, text: vtt(longCues("uk", seconds)) },
+];
 
 function videoJobs(): Job[] {
   const mp4 = (path: string, label: string, seconds: number, tracks = [english]): Mp4Job => ({
@@ -144,6 +166,12 @@ function videoJobs(): Job[] {
     ),
     hls("anime/sakura/e1/index.m3u8", "Sakura 1", null),
     hls("anime/sakura/e2/index.m3u8", "Sakura 2", null),
+    mp4("movies/tide.mp4", "Tide", longFilmSeconds),
+    ...valleyEpisodes.map((name, i) =>
+      mp4(`series/valley/e${i + 1}.mp4`, `Valley ${i + 1}: ${name}`, valleyEpisodeSeconds),
+    ),
+    ...longSubtitles("movies/tide", longFilmSeconds),
+    ...valleyEpisodes.flatMap((_, i) => longSubtitles(`series/valley/e${i + 1}`, valleyEpisodeSeconds)),
     { kind: "text", path: "movies/meadow.en.srt", text: srt(meadowCues.en) },
     { kind: "text", path: "movies/meadow.uk.vtt", text: vtt(meadowCues.uk) },
     ...sakuraCues.map((cues, i): TextJob => ({ kind: "text", path: `anime/sakura/e${i + 1}.en.vtt`, text: vtt(cues) })),

@@ -97,6 +97,11 @@ export class VideoContentController {
     this.cache = environment.subtitleCache ?? subtitleCache;
   }
 
+  /** The position of the item now being played, or null before the first start. */
+  get playingItem(): number | null {
+    return this.currentItem;
+  }
+
   get videoBackendState(): VideoBackendState {
     return this.videoBackend?.state ?? initialVideoBackendState;
   }
