@@ -1,5 +1,5 @@
 import { isFinalStatus, type DownloadRequestJson, type DownloadStatus } from "@miravel/core/download/models";
-import type { DownloadTaskJson } from "@miravel/core/api/download_api";
+import type { DownloadFailure, DownloadTaskJson } from "@miravel/core/api/download_api";
 import type { PushEvent } from "@miravel/core";
 import { Listeners } from "@miravel/core/utils/listeners";
 
@@ -12,10 +12,16 @@ export class AppDownloadTask {
     private _status: DownloadStatus,
     private _progress: number,
     private _speed: number | null,
+    private _failure?: DownloadFailure,
   ) {}
 
   static fromJson(json: DownloadTaskJson): AppDownloadTask {
-    return new AppDownloadTask(json.request, json.status, json.progress, json.speed);
+    return new AppDownloadTask(json.request, json.status, json.progress, json.speed, json.failure);
+  }
+
+  /** Why a failed download failed; the host keeps such a download listed until it is dismissed. */
+  get failure(): DownloadFailure | undefined {
+    return this._failure;
   }
 
   get status(): DownloadStatus {
@@ -36,20 +42,31 @@ export class AppDownloadTask {
     return this.listeners.add(listener);
   }
 
-  update(changes: { status?: DownloadStatus; progress?: number; speed?: number | null }): void {
+  update(changes: {
+    status?: DownloadStatus;
+    progress?: number;
+    speed?: number | null;
+    failure?: DownloadFailure;
+  }): void {
     this._status = changes.status ?? this._status;
+    if (changes.status !== undefined) this._failure = changes.failure;
     this._progress = changes.progress ?? this._progress;
     if (changes.speed !== undefined) this._speed = changes.speed;
     this.listeners.emit();
   }
 }
 
+/** A failed download the host keeps listed, rather than one that is over. */
+const isKeptFailure = (json: DownloadTaskJson): boolean => json.status === "failed" && json.failure !== undefined;
+
 /**
  * The host's registered downloads, in registration order, kept in step with its push events. An update means that
- * the list changed or a download reached its final status; progress goes to the task's own listeners.
+ * the list changed or a download reached its final status; progress goes to the task's own listeners. Failed
+ * downloads that the host keeps are held apart, in the order they failed.
  */
 export class DownloadTasksMirror {
   private tasks = new Map<string, AppDownloadTask>();
+  private failed = new Map<string, AppDownloadTask>();
   private readonly updates = new Listeners<AppDownloadTask | null>();
 
   get(id: string): AppDownloadTask | undefined {
@@ -60,6 +77,10 @@ export class DownloadTasksMirror {
     return [...this.tasks.values()];
   }
 
+  failedList(): AppDownloadTask[] {
+    return [...this.failed.values()];
+  }
+
   onUpdate(listener: (task: AppDownloadTask | null) => void): () => void {
     return this.updates.add(listener);
   }
@@ -67,22 +88,26 @@ export class DownloadTasksMirror {
   /** The host's whole list, after (re)connecting. */
   replaceAll(list: readonly DownloadTaskJson[]): void {
     const next = new Map<string, AppDownloadTask>();
+    const failed = new Map<string, AppDownloadTask>();
     for (const json of list) {
-      const known = this.tasks.get(json.request.id);
+      const known = this.tasks.get(json.request.id) ?? this.failed.get(json.request.id);
       if (known) known.update(json);
-      next.set(json.request.id, known ?? AppDownloadTask.fromJson(json));
+      (isKeptFailure(json) ? failed : next).set(json.request.id, known ?? AppDownloadTask.fromJson(json));
     }
     this.tasks = next;
+    this.failed = failed;
     this.emit(null);
   }
 
-  /** A task the host reported: registered while it runs, forgotten once final. */
+  /** A task the host reported: registered while it runs, forgotten once final unless it failed and is kept. */
   put(json: DownloadTaskJson): AppDownloadTask {
     const id = json.request.id;
     const task = this.tasks.get(id) ?? AppDownloadTask.fromJson(json);
     task.update(json);
+    this.failed.delete(id);
     if (isFinalStatus(json.status)) this.tasks.delete(id);
     else this.tasks.set(id, task);
+    if (isKeptFailure(json)) this.failed.set(id, task);
     this.emit(task);
     return task;
   }

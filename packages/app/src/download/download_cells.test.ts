@@ -7,6 +7,7 @@ import {
   downloadsUpdateProvider,
   downloadTasksProvider,
   downloadTasksSourceProvider,
+  failedDownloadsProvider,
   mediaItemDownloadProvider,
 } from "./download_cells.ts";
 import { downloadTaskDescription } from "./download_task_description.ts";
@@ -85,5 +86,31 @@ describe("MediaItemDownload", () => {
     expect(store.get(downloadTasksProvider.atom).map((t) => t.request.id)).toEqual(["Sample_x_0", "Sample_x_1"]);
     mirror.put(video("Sample_x_0", "failed"));
     expect(store.get(downloadTasksProvider.atom).map((t) => t.request.id)).toEqual(["Sample_x_1"]);
+  });
+
+  it("keeps a failed download with its failure apart from the running ones until it is dismissed or tried again", () => {
+    const { store, mirror } = scope(new Set());
+    cleanups.push(store.sub(downloadTasksProvider.atom, () => undefined));
+    cleanups.push(store.sub(failedDownloadsProvider.atom, () => undefined));
+    const ids = () => [
+      store.get(downloadTasksProvider.atom).map((t) => t.request.id),
+      store.get(failedDownloadsProvider.atom).map((t) => [t.request.id, t.failure]),
+    ];
+    mirror.replaceAll([video("a", "started"), { ...video("b", "failed"), failure: "noSpace" }]);
+    expect(ids()).toEqual([["a"], [["b", "noSpace"]]]);
+
+    mirror.apply({ type: "downloadStatus", id: "a", status: "failed" });
+    mirror.put({ ...video("a", "failed"), failure: "timeout" });
+    expect(ids()).toEqual([
+      [],
+      [
+        ["b", "noSpace"],
+        ["a", "timeout"],
+      ],
+    ]);
+
+    mirror.put(video("b", "queued"));
+    mirror.put(video("a", "canceled"));
+    expect(ids()).toEqual([["b"], []]);
   });
 });

@@ -47,6 +47,16 @@ export const downloadTasksProvider = defineCell({
   },
 });
 
+/** The failed video and manga downloads the host keeps, until they are dismissed or tried again. */
+export const failedDownloadsProvider = defineCell({
+  name: "failedDownloadsProvider",
+  life: "kept",
+  build: (ctx): readonly AppDownloadTask[] => {
+    ctx.watch(downloadsUpdateProvider);
+    return ctx.watch(downloadTasksSourceProvider).failedList();
+  },
+});
+
 /** The registered task of one download id, the same object until it is removed. */
 const downloadTaskFamily = defineCellFamily({
   name: "downloadTaskProvider",

@@ -10,6 +10,7 @@ import { Icon } from "../utils/icon.tsx";
 import { useIsMobile } from "../utils/use_window_width.ts";
 import { downloadsUpdateProvider, downloadTasksProvider, offlineContentProvider } from "./download_cells.ts";
 import { DownloadsTasksList } from "./downloads_tasks_list.tsx";
+import { FailedDownloadsList } from "./failed_downloads_list.tsx";
 import { OfflineItemsGrid } from "./offline_items_grid.tsx";
 
 function OfflineItemsTitle() {
@@ -72,6 +73,7 @@ export function OfflineItemsScreen() {
       <Box data-screen="offline-items" sx={{ px: 1, height: "100%", display: "flex", flexDirection: "column" }}>
         <OfflineItemsTitle />
         <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          <FailedDownloadsList />
           {narrow ? <InprogressDownloads /> : null}
           <OfflineItemsView scroller={scroller} />
         </Box>

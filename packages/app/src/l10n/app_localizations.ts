@@ -78,6 +78,13 @@ export interface AppLocalizations {
   readonly offlineMode: string;
   readonly onHold: string;
   readonly onVideoEnds: string;
+  readonly downloadFailed: string;
+  readonly downloadFailedNoSpace: string;
+  readonly downloadFailedTimeout: string;
+  readonly downloadFailedConnection: string;
+  readonly downloadFailedServer: string;
+  readonly tryAgain: string;
+  readonly dismiss: string;
   readonly pageDownloadFailed: string;
   readonly playNext: string;
   /** The previous chapter, in the manga reader. */
