@@ -53,6 +53,7 @@ export function MangaTranslationSelector({
       <SettingsDropdown
         testId="translation-dropdown"
         value={current}
+        label={current}
         options={(sources ?? []).map((source) => ({ value: source.description, label: source.description }))}
         onSelect={(description) =>
           void actions

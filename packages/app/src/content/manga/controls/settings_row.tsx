@@ -19,14 +19,23 @@ export function SettingsRow({ label, children }: { label: string; children: Reac
 export interface SettingsDropdownProps<T> {
   readonly testId: string;
   readonly value: T;
+  /** What the closed drop-down shows; the current option's label when not given. */
+  readonly label?: string;
   readonly options: ReadonlyArray<{ readonly value: T; readonly label: string }>;
   readonly onSelect: (value: T) => void;
   readonly autoFocus?: boolean;
 }
 
 /** A drop-down showing the current choice; the first entry takes the focus, so keys and remotes start there. */
-export function SettingsDropdown<T>({ testId, value, options, onSelect, autoFocus = false }: SettingsDropdownProps<T>) {
-  const current = options.find((option) => option.value === value);
+export function SettingsDropdown<T>({
+  testId,
+  value,
+  label,
+  options,
+  onSelect,
+  autoFocus = false,
+}: SettingsDropdownProps<T>) {
+  const shown = label ?? options.find((option) => option.value === value)?.label ?? "";
   return (
     <Dropdown
       anchorBuilder={(toggle, open) => (
@@ -39,7 +48,7 @@ export function SettingsDropdown<T>({ testId, value, options, onSelect, autoFocu
           endIcon={<Icon name="arrow_drop_down" />}
           onClick={toggle}
         >
-          {current?.label ?? ""}
+          {shown}
         </Button>
       )}
       itemsBuilder={(close) =>
