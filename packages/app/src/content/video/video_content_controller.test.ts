@@ -179,6 +179,7 @@ describe("VideoContentController start position", () => {
     ["25:30 of 26:00 resumes a minute earlier", {}, [1530, 1560], 1470],
     ["exactly 25:00 of 26:00 resumes there", {}, [1500, 1560], 1500],
     ["nothing stored starts at zero", {}, undefined, 0],
+    ["50 s of a 75 s episode starts at zero, not 60 s before it", {}, [50, 75], 0],
     ["a fixed 90 s with no stored length", { startFrom: "fromFixedPosition", fixedPosition: 90 }, undefined, 90],
     ["from the beginning ignores the stored position", { startFrom: "fromBeginning" }, [700, 1560], 0],
   ])("%s", async (_, settings, stored, start) => {

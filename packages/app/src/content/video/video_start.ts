@@ -20,7 +20,8 @@ export function startPosition(settings: VideoPlayerSettings, item: MediaCollecti
   }
   start = Math.trunc(start);
   const length = item.currentMediaItemPosition.length;
-  if (length > 0 && start > length - nearEnd) return start - nearEnd;
+  // A short video resumed near its end would begin before zero, which no engine can seek to.
+  if (length > 0 && start > length - nearEnd) start -= nearEnd;
   return Math.max(start, 0);
 }
 
