@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barFraction, swipeAmount, swipeStaysInside, tvSeekTarget } from "./seek_rules.ts";
+import { barFraction, swipeAmount, swipeStaysInside, tvSeekStep, tvSeekTarget } from "./seek_rules.ts";
 
 describe("the player's seek rules", () => {
   it.each([
@@ -44,5 +44,14 @@ describe("the player's seek rules", () => {
     [120, 100, 1],
   ])("draws %s of %s as the fraction %s", (part, whole, fraction) => {
     expect(barFraction(part, whole)).toBe(fraction);
+  });
+
+  it.each([
+    [0, 0],
+    [100, 10],
+    [95, 9.5],
+    [101, 101 / 11],
+  ])("steps a slider of %s seconds by %s", (duration, step) => {
+    expect(tvSeekStep(duration)).toBeCloseTo(step);
   });
 });

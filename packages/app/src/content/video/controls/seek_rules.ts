@@ -19,3 +19,9 @@ export function barFraction(part: number, whole: number): number {
   if (part === 0 || whole === 0) return 0;
   return Math.min(Math.max(part / whole, 0), 1);
 }
+
+/** Seconds per step of the remote's slider: the video in ceil(duration / 10) steps, none while it has no length. */
+export function tvSeekStep(duration: number): number {
+  const steps = Math.ceil(duration / 10);
+  return steps === 0 ? 0 : duration / steps;
+}

@@ -10,10 +10,21 @@ export function useBackendState(): VideoBackendState | null {
   return state;
 }
 
-/** One field of the latest state, so that the element redraws only when that field changes. */
-export function useBackendField<T>(read: (state: VideoBackendState) => T, initial: T): T {
+/** What an element reads of the latest state; it redraws only when that reading changes. */
+export function useBackendField<T>(
+  read: (state: VideoBackendState) => T,
+  initial: T,
+  same: (a: T, b: T) => boolean = Object.is,
+): T {
   const controller = useVideoContentController();
   const [value, setValue] = useState<T>(initial);
-  useEffect(() => controller.videoBackendStateStream.listen((state) => setValue(read(state))), [controller, read]);
+  useEffect(
+    () =>
+      controller.videoBackendStateStream.listen((state) => {
+        const next = read(state);
+        setValue((previous) => (same(previous, next) ? previous : next));
+      }),
+    [controller, read, same],
+  );
   return value;
 }
