@@ -194,16 +194,23 @@ function openHandle(f: Functions): MpvHandle {
 }
 
 let loaded: MpvLibrary | null | undefined;
+let bound: ReturnType<typeof bindFunctions> | undefined;
 
 /**
  * Loads libmpv once for the process: the media engine's one-time set-up. Null when the library is not installed,
- * so the app falls back to the browser's own player.
+ * so the app falls back to the browser's own player. The check lets the library go again until a player opens, since
+ * libmpv and the libraries it pulls in take some 40 MB that an idle host has no use for.
  */
 export function loadMpvLibrary(): MpvLibrary | null {
   if (loaded !== undefined) return loaded;
   try {
-    const f = bindFunctions(koffi.load("libmpv.so.2"), koffi.load("libc.so.6"));
-    loaded = { create: () => openHandle(f) };
+    koffi.load("libmpv.so.2").unload();
+    loaded = {
+      create: () => {
+        bound ??= bindFunctions(koffi.load("libmpv.so.2"), koffi.load("libc.so.6"));
+        return openHandle(bound);
+      },
+    };
   } catch (error) {
     logger.info(`${engineTag}libmpv is not available`, error);
     loaded = null;
