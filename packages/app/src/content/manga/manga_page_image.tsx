@@ -4,6 +4,8 @@ import { useL10n } from "../../l10n/index.ts";
 import { isStoredSource } from "../details/host_content_records.ts";
 import type { MangaPageCache, MangaPageView } from "./manga_page_cache.ts";
 import type { MangaPageInfo } from "./manga_page_info.ts";
+import { MangaPageFile } from "./viewers/manga_page_file.tsx";
+import { ManagPageAspectContainer } from "./viewers/page_aspect_container.tsx";
 
 export type MangaViewerAxis = "horizontal" | "vertical";
 
@@ -38,33 +40,31 @@ export function MangaPageImage({
   const l10n = useL10n();
   const { view, reload } = useMangaPage(page, cache);
   return (
-    <Box
-      data-page={page.pageNum}
-      data-status={view.status}
-      data-axis={axis}
-      sx={{ position: "relative", width: 1, height: 1 }}
-    >
-      {view.status === "loading" && (
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", width: 1, height: 1 }}>
-          <CircularProgress variant={view.progress > 0 ? "determinate" : "indeterminate"} value={view.progress * 100} />
-        </Box>
-      )}
-      {view.status === "failed" && (
-        <Stack sx={{ alignItems: "center", justifyContent: "center", width: 1, height: 1 }} spacing={1}>
-          <Typography>{l10n.pageDownloadFailed}</Typography>
-          <Button variant="outlined" onClick={reload}>
-            {l10n.reload}
-          </Button>
-        </Stack>
-      )}
-      {view.status === "completed" && view.file !== null && (
-        <Box
-          component="img"
-          src={view.file}
-          alt=""
-          sx={{ display: "block", width: 1, height: 1, objectFit: "contain" }}
-        />
-      )}
-    </Box>
+    <ManagPageAspectContainer axis={axis}>
+      <Box
+        data-page={page.pageNum}
+        data-status={view.status}
+        data-axis={axis}
+        sx={{ position: "relative", width: 1, height: 1 }}
+      >
+        {view.status === "loading" && (
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", width: 1, height: 1 }}>
+            <CircularProgress
+              variant={view.progress > 0 ? "determinate" : "indeterminate"}
+              value={view.progress * 100}
+            />
+          </Box>
+        )}
+        {view.status === "failed" && (
+          <Stack sx={{ alignItems: "center", justifyContent: "center", width: 1, height: 1 }} spacing={1}>
+            <Typography>{l10n.pageDownloadFailed}</Typography>
+            <Button variant="outlined" onClick={reload}>
+              {l10n.reload}
+            </Button>
+          </Stack>
+        )}
+        {view.status === "completed" && view.file !== null && <MangaPageFile file={view.file} />}
+      </Box>
+    </ManagPageAspectContainer>
   );
 }

@@ -2,16 +2,22 @@ import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useState } from "react";
 import { logger, type ContentDetails, type ContentMediaItem, type SegmentedList } from "@miravel/core";
 import { collectionItemProvider } from "../../collection/collection_item_cells.ts";
+import { mangaReaderModeSettingsProvider } from "../../settings/setting_cells.ts";
 import { useCell, useCellActions } from "../../utils/cells/index.ts";
 import { HostContentDetails } from "../details/host_content_records.ts";
 import { MangaPageCache } from "./manga_page_cache.ts";
-import { MangaPageImage } from "./manga_page_image.tsx";
 import { MangaReaderControllerContext, useMangaReaderController } from "./manga_reader_context.ts";
 import { MangaReaderController } from "./manga_reader_controller.ts";
 import { MangaReaderControlsRoute } from "./controls/manga_reader_controls_route.tsx";
 import { MangaReaderErrorView } from "./controls/manga_reader_error_view.tsx";
+import type { MangaReaderState } from "./manga_reader_state.ts";
 import { useReaderScreenEffects } from "./reader_screen_effects.ts";
 import { useObservableValue } from "./use_observable_value.ts";
+import { MangaBackground } from "./viewers/manga_background.tsx";
+import { MangaLongStripViewer } from "./viewers/manga_long_strip_viewer.tsx";
+import { MangaPagedViewer } from "./viewers/manga_paged_viewer.tsx";
+import { MangaReaderIteractions } from "./viewers/manga_reader_interactions.tsx";
+import { readerModes } from "./viewers/reader_mode.ts";
 
 const saveFailed = (error: unknown) => logger.warning("Failed to save the reading progress", error);
 
@@ -80,24 +86,45 @@ export function MangaReaderView({
   );
 }
 
+// Every loaded state gets a viewer of its own, so a chapter starts with a fresh scroll position and zoom.
+const viewerKeys = new WeakMap<MangaReaderState, number>();
+let nextViewerKey = 0;
+function viewerKeyOf(state: MangaReaderState): number {
+  let key = viewerKeys.get(state);
+  if (key === undefined) {
+    key = nextViewerKey++;
+    viewerKeys.set(state, key);
+  }
+  return key;
+}
+
 function MangaReaderBody({ cache }: { cache: MangaPageCache }) {
   const controller = useMangaReaderController();
   const state = useObservableValue(controller);
-  const pageIndex = useObservableValue(state.currentPage);
-  const page = state.pages[pageIndex];
+  const modeName = useCell(mangaReaderModeSettingsProvider);
+  const mode = readerModes[modeName];
+  let content;
   if (!state.initialized) {
-    return (
-      <Box sx={{ height: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress />
+    content = (
+      <MangaReaderIteractions focusNode="_UninitilizedViewState">
+        <Box sx={{ height: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress />
+        </Box>
+      </MangaReaderIteractions>
+    );
+  } else if (state.error !== null || state.pages.length === 0) {
+    content = (
+      <MangaReaderIteractions focusNode="_ErrorViewState" updateKey={state}>
+        <MangaReaderErrorView error={state.error} />
+      </MangaReaderIteractions>
+    );
+  } else {
+    const Viewer = mode.continuous ? MangaLongStripViewer : MangaPagedViewer;
+    content = (
+      <Box data-reader-chapter={state.currentItem} data-reader-mode={modeName}>
+        <Viewer key={`${viewerKeyOf(state)}.${modeName}`} state={state} axis={mode.direction} cache={cache} />
       </Box>
     );
   }
-  if (state.error !== null || page === undefined) {
-    return <MangaReaderErrorView error={state.error} />;
-  }
-  return (
-    <Box data-reader-chapter={state.currentItem} sx={{ height: 1 }}>
-      <MangaPageImage key={page.url} page={page} axis="horizontal" cache={cache} />
-    </Box>
-  );
+  return <MangaBackground>{content}</MangaBackground>;
 }
