@@ -1,4 +1,5 @@
 import type { Worker } from "node:worker_threads";
+import { z } from "zod";
 import { Logger, logger } from "@miravel/core";
 import { traceError } from "../../platform/crash_reports.ts";
 import { EventStream } from "./observable.ts";
@@ -193,10 +194,19 @@ export class ForegroundService implements ForegroundServicePort {
   }
 }
 
+/**
+ * Fault tests of the whole host shorten the 30-second limit for a download's response head through the environment;
+ * anything but a positive whole number of milliseconds keeps the limit.
+ */
+function tuningFromEnvironment(env: NodeJS.ProcessEnv = process.env): ServiceTuning {
+  const limit = z.coerce.number().int().positive().safeParse(env.MIRAVEL_DOWNLOAD_HEAD_TIMEOUT_MS);
+  return limit.success ? { headTimeoutMs: limit.data } : {};
+}
+
 let shared: ForegroundService | undefined;
 
 /** The facility of this process. */
 export function foregroundService(): ForegroundService {
-  shared ??= new ForegroundService();
+  shared ??= new ForegroundService(tuningFromEnvironment());
   return shared;
 }
