@@ -107,4 +107,50 @@ describe("the long strip in Chromium", () => {
     expect(last - start).toBeLessThan(600);
     await page.close();
   });
+
+  it("double taps zoom 1 → 2 → 1 → 2 on a phone, and after a pinch to 0.7 the next double tap gives 1", async () => {
+    const phone = await app.browser.newContext({
+      viewport: { width: 400, height: 800 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    await phone.addCookies(await app.context.cookies());
+    const page = await phone.newPage();
+    await page.goto(`${app.host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await saveReading(page, { ...river, page: 3 });
+    await page.goto(`${app.host.origin}/manga/Sample/manga-river`);
+    await slot(page, 3).locator('[data-status="completed"]').waitFor();
+    const zoom = async () => Number(await scroller(page).getAttribute("data-zoom"));
+    const doubleTap = async () => {
+      await page.touchscreen.tap(200, 400);
+      await page.touchscreen.tap(200, 400);
+    };
+    const zooms: number[] = [];
+    for (const expected of [2, 1, 2]) {
+      await doubleTap();
+      await expect.poll(zoom).toBe(expected);
+      zooms.push(await zoom());
+    }
+
+    // Two fingers 200 px apart close to 70 px: from 2× that is 0.7×.
+    const touch = await phone.newCDPSession(page);
+    const fingers = (gap: number) => [
+      { x: 200 - gap / 2, y: 400, id: 0 },
+      { x: 200 + gap / 2, y: 400, id: 1 },
+    ];
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(200) });
+    for (const gap of [180, 140, 100, 70]) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
+    }
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(zoom).toBeCloseTo(0.7, 2);
+
+    await doubleTap();
+    await expect.poll(zoom).toBe(1);
+    expect(zooms).toEqual([2, 1, 2]);
+    // No tap of a double tap was taken as a single one: the controls never opened.
+    expect(await page.getByTestId("reader-controls").count()).toBe(0);
+    await phone.close();
+  });
 });
