@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useL10n } from "../../../l10n/index.ts";
 import { Icon } from "../../../utils/icon.tsx";
 import { PlayerPlaylistButton } from "../settings/player_playlist_button.tsx";
@@ -9,6 +9,7 @@ import { TrackSelector } from "../settings/track_selector.tsx";
 import { useVideoContentController } from "../video_controller_context.ts";
 import { BufferingSpinner } from "./buffering_spinner.tsx";
 import { ControlButton } from "./control_button.tsx";
+import { ControlsHoldContext } from "./controls_hold.ts";
 import { LevelIndicator } from "./level_indicator.tsx";
 import { brightnessIcon, levelAfterSwipe, volumeIcon } from "./level_rules.ts";
 import { BareSeekBar, MobileSeekBar } from "./mobile_seek_bar.tsx";
@@ -31,16 +32,22 @@ const speedUpFactor = 2.0;
 
 const layer = { position: "absolute", inset: 0 } as const;
 
+/** A level and its indicator; the latest level is also kept outside rendering, as swipe updates come faster. */
 function useLevel(initial: number) {
   const [level, setLevel] = useState(initial);
+  const latest = useRef(initial);
   const [shown, setShown] = useState(false);
   const hide = useTimeout();
-  const show = (next: number) => {
+  const follow = useCallback((next: number) => {
+    latest.current = next;
     setLevel(next);
+  }, []);
+  const show = (next: number) => {
+    follow(next);
     setShown(true);
     hide.start(levelShownMs, () => setShown(false));
   };
-  return { level, shown, show, setLevel };
+  return { level, shown, show, follow, current: () => latest.current };
 }
 
 /** The touch and mouse controls over the video: bars, gestures and their indicators, in layers. */
@@ -68,6 +75,20 @@ export function MobileControls() {
     setPadding(0);
   }, [setPadding]);
   const restartHide = useCallback(() => hideTimer.start(hideMs, hideAll), [hideTimer, hideAll]);
+  const holds = useRef(0);
+  const hold = useMemo(
+    () => ({
+      hold: () => {
+        holds.current += 1;
+        hideTimer.cancel();
+        return () => {
+          holds.current -= 1;
+          if (holds.current === 0) restartHide();
+        };
+      },
+    }),
+    [hideTimer, restartHide],
+  );
 
   useEffect(() => {
     restartHide();
@@ -75,7 +96,7 @@ export function MobileControls() {
   }, [restartHide, setPadding]);
 
   // The volume follows the engine, except while a swipe is setting it.
-  const followVolume = volume.setLevel;
+  const followVolume = volume.follow;
   useEffect(() => {
     if (state && !volumeChanging.current) followVolume(state.volume);
   }, [state, followVolume]);
@@ -84,7 +105,7 @@ export function MobileControls() {
     setMount(true);
     setVisible(true);
     setPadding(subtitlePadding);
-    restartHide();
+    if (holds.current === 0) restartHide();
   };
   const toggle = () => {
     if (visible) {
@@ -128,8 +149,8 @@ export function MobileControls() {
       setSeekPreview(0);
     },
     onVerticalSwipe: (side, deltaY) => {
-      if (side === "left") brightness.show(levelAfterSwipe(brightness.level, deltaY));
-      else changeVolume(levelAfterSwipe(volume.level, deltaY));
+      if (side === "left") brightness.show(levelAfterSwipe(brightness.current(), deltaY));
+      else changeVolume(levelAfterSwipe(volume.current(), deltaY));
     },
     onLongPressStart: () => {
       savedSpeed.current = controller.videoBackendState.playbackSpeed;
@@ -145,7 +166,7 @@ export function MobileControls() {
   useDesktopKeys({
     playOrPause: () => controller.playOrPause(),
     seek: (seconds) => (seconds > 0 ? controller.seekForward(seconds) : controller.seekBackward(-seconds)),
-    changeVolume: (step) => changeVolume(Math.min(Math.max(volume.level + step, 0), 1)),
+    changeVolume: (step) => changeVolume(Math.min(Math.max(volume.current() + step, 0), 1)),
     toggleFullScreen,
   });
 
@@ -166,122 +187,124 @@ export function MobileControls() {
   const fade = { opacity: visible ? 1 : 0, transition: "opacity 300ms ease-in-out" } as const;
 
   return (
-    <Box data-testid="mobile-controls" data-visible={visible} sx={layer}>
-      <Box
-        data-testid="dimming-layer"
-        data-brightness={brightness.level}
-        sx={{ ...layer, backgroundColor: "black", pointerEvents: "none" }}
-        style={{ opacity: dimmingOpacity(brightness.level) }}
-      />
-      <Box sx={{ ...layer, backgroundColor: "rgba(0, 0, 0, 0.4)", pointerEvents: "none", ...fade }} />
-      <Box
-        data-testid="gesture-zone"
-        {...gestures}
-        sx={{ position: "absolute", top: 16, left: 16, right: 16, bottom: 64, touchAction: "none" }}
-      />
-      {mount ? (
-        <Box sx={{ pointerEvents: visible ? undefined : "none", ...fade }}>
-          <Box
-            sx={{
-              position: "absolute",
-              top: 0,
-              left: 0,
-              right: 0,
-              height: 56,
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              px: 1,
-            }}
-          >
-            <ExitButton />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <MediaTitle />
-            </Box>
-            <PlayerPlaylistButton />
-          </Box>
-          <Box
-            sx={{
-              position: "absolute",
-              top: "50%",
-              left: "50%",
-              transform: "translate(-50%, -50%)",
-              display: "flex",
-              alignItems: "center",
-              gap: 3,
-            }}
-          >
-            <SkipPrevButton size={36} />
-            <Box sx={{ width: 64, height: 64, display: "grid", placeItems: "center" }}>
-              {spinner ? null : <PlayOrPauseButton size={48} />}
-            </Box>
-            <SkipNextButton size={36} />
-          </Box>
-          <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
-            <MobileSeekBar onHold={() => hideTimer.cancel()} onRelease={restartHide} />
-            <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 2, gap: 1 }}>
-              <PositionIndicator />
-              <Box sx={{ flex: 1 }} />
-              <TrackSelector />
-              <SourceSelector />
-              <PlayerSettingsButton />
-              <ControlButton
-                label={l10n.fullScreen}
-                icon="fullscreen"
-                size={24}
-                testId="full-screen-button"
-                onClick={toggleFullScreen}
-              />
-            </Box>
-          </Box>
-        </Box>
-      ) : previewing ? (
-        <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 56 }}>
-          <BareSeekBar preview={seekPreview} />
-        </Box>
-      ) : null}
-      <BufferingSpinner fadeMs={300} />
-      <LevelIndicator
-        shown={volume.shown}
-        icon={volumeIcon(volume.level)}
-        level={volume.level}
-        testId="volume-indicator"
-      />
-      <LevelIndicator
-        shown={brightness.shown}
-        icon={brightnessIcon(brightness.level)}
-        level={brightness.level}
-        testId="brightness-indicator"
-      />
-      {speedUp ? (
+    <ControlsHoldContext.Provider value={hold}>
+      <Box data-testid="mobile-controls" data-visible={visible} sx={layer}>
         <Box
-          data-testid="speed-up-indicator"
-          sx={{
-            position: "absolute",
-            top: 16,
-            left: "50%",
-            transform: "translateX(-50%)",
-            display: "flex",
-            gap: 0.5,
-            pointerEvents: "none",
-          }}
-        >
-          <Typography>{`${speedUpFactor.toFixed(1)}x`}</Typography>
-          <Icon name="fast_forward" />
+          data-testid="dimming-layer"
+          data-brightness={brightness.level}
+          sx={{ ...layer, backgroundColor: "black", pointerEvents: "none" }}
+          style={{ opacity: dimmingOpacity(brightness.level) }}
+        />
+        <Box sx={{ ...layer, backgroundColor: "rgba(0, 0, 0, 0.4)", pointerEvents: "none", ...fade }} />
+        <Box
+          data-testid="gesture-zone"
+          {...gestures}
+          sx={{ position: "absolute", top: 16, left: 16, right: 16, bottom: 64, touchAction: "none" }}
+        />
+        {mount ? (
+          <Box sx={{ pointerEvents: visible ? undefined : "none", ...fade }}>
+            <Box
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                right: 0,
+                height: 56,
+                display: "flex",
+                alignItems: "center",
+                gap: 1,
+                px: 1,
+              }}
+            >
+              <ExitButton />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <MediaTitle />
+              </Box>
+              <PlayerPlaylistButton />
+            </Box>
+            <Box
+              sx={{
+                position: "absolute",
+                top: "50%",
+                left: "50%",
+                transform: "translate(-50%, -50%)",
+                display: "flex",
+                alignItems: "center",
+                gap: 3,
+              }}
+            >
+              <SkipPrevButton size={36} />
+              <Box sx={{ width: 64, height: 64, display: "grid", placeItems: "center" }}>
+                {spinner ? null : <PlayOrPauseButton size={48} />}
+              </Box>
+              <SkipNextButton size={36} />
+            </Box>
+            <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0 }}>
+              <MobileSeekBar onHold={() => hideTimer.cancel()} onRelease={restartHide} />
+              <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 2, gap: 1 }}>
+                <PositionIndicator />
+                <Box sx={{ flex: 1 }} />
+                <TrackSelector />
+                <SourceSelector />
+                <PlayerSettingsButton />
+                <ControlButton
+                  label={l10n.fullScreen}
+                  icon="fullscreen"
+                  size={24}
+                  testId="full-screen-button"
+                  onClick={toggleFullScreen}
+                />
+              </Box>
+            </Box>
+          </Box>
+        ) : previewing ? (
+          <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 56 }}>
+            <BareSeekBar preview={seekPreview} />
+          </Box>
+        ) : null}
+        <BufferingSpinner fadeMs={300} />
+        <LevelIndicator
+          shown={volume.shown}
+          icon={volumeIcon(volume.level)}
+          level={volume.level}
+          testId="volume-indicator"
+        />
+        <LevelIndicator
+          shown={brightness.shown}
+          icon={brightnessIcon(brightness.level)}
+          level={brightness.level}
+          testId="brightness-indicator"
+        />
+        {speedUp ? (
+          <Box
+            data-testid="speed-up-indicator"
+            sx={{
+              position: "absolute",
+              top: 16,
+              left: "50%",
+              transform: "translateX(-50%)",
+              display: "flex",
+              gap: 0.5,
+              pointerEvents: "none",
+            }}
+          >
+            <Typography>{`${speedUpFactor.toFixed(1)}x`}</Typography>
+            <Icon name="fast_forward" />
+          </Box>
+        ) : null}
+        {swipe !== null ? (
+          <Box sx={{ ...layer, display: "grid", placeItems: "center", pointerEvents: "none" }}>
+            <Typography data-testid="swipe-indicator" sx={{ fontSize: 24 }}>
+              {`${swipe > 0 ? "+ " : "- "}${timeText(Math.abs(swipe))}`}
+            </Typography>
+          </Box>
+        ) : null}
+        <Box sx={{ ...layer, display: "grid", gridTemplateColumns: "1fr 1fr 1fr", pointerEvents: "none" }}>
+          <Box>{indicators.backward ? seekIndicator("backward") : null}</Box>
+          <Box />
+          <Box>{indicators.forward ? seekIndicator("forward") : null}</Box>
         </Box>
-      ) : null}
-      {swipe !== null ? (
-        <Box sx={{ ...layer, display: "grid", placeItems: "center", pointerEvents: "none" }}>
-          <Typography data-testid="swipe-indicator" sx={{ fontSize: 24 }}>
-            {`${swipe > 0 ? "+ " : "- "}${timeText(Math.abs(swipe))}`}
-          </Typography>
-        </Box>
-      ) : null}
-      <Box sx={{ ...layer, display: "grid", gridTemplateColumns: "1fr 1fr 1fr", pointerEvents: "none" }}>
-        <Box>{indicators.backward ? seekIndicator("backward") : null}</Box>
-        <Box />
-        <Box>{indicators.forward ? seekIndicator("forward") : null}</Box>
       </Box>
-    </Box>
+    </ControlsHoldContext.Provider>
   );
 }

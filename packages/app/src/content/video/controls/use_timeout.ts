@@ -1,7 +1,12 @@
-import { useCallback, useEffect, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 
-/** One restartable timer, cancelled when the element goes. */
-export function useTimeout(): { start(ms: number, run: () => void): void; cancel(): void } {
+export interface Timeout {
+  readonly start: (ms: number, run: () => void) => void;
+  readonly cancel: () => void;
+}
+
+/** One restartable timer, cancelled when the element goes; the same object for the element's life. */
+export function useTimeout(): Timeout {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -18,5 +23,5 @@ export function useTimeout(): { start(ms: number, run: () => void): void; cancel
     [cancel],
   );
   useEffect(() => cancel, [cancel]);
-  return { start, cancel };
+  return useMemo(() => ({ start, cancel }), [start, cancel]);
 }

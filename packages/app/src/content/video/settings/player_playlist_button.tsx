@@ -9,6 +9,7 @@ import type { MediaItemBuilder } from "../../details/media_items_list.tsx";
 import { MediaItemsListItem } from "../../details/media_items_list_item.tsx";
 import { MediaItemsListRoute } from "../../details/media_items_list_route.tsx";
 import { ControlButton } from "../controls/control_button.tsx";
+import { useHoldControls } from "../controls/controls_hold.ts";
 import { useVideoContentController } from "../video_controller_context.ts";
 
 const videoItemBuilder =
@@ -32,6 +33,7 @@ export function PlayerPlaylistButton() {
   const record = useCell(cell);
   const actions = useCellActions(cell);
   const [open, setOpen] = useState(false);
+  useHoldControls(open);
   if (record.status !== "value" || controller.mediaItems.length <= 1) return null;
   return (
     <>

@@ -1,10 +1,12 @@
 import { useState } from "react";
 import { useL10n } from "../../../l10n/index.ts";
 import { ControlButton } from "../controls/control_button.tsx";
+import { useHoldControls } from "../controls/controls_hold.ts";
 import { PlayerSettingsDialog } from "./player_settings_dialog.tsx";
 
 export function PlayerSettingsButton() {
   const [open, setOpen] = useState(false);
+  useHoldControls(open);
   return (
     <>
       <ControlButton

@@ -8,6 +8,7 @@ import { traceError } from "../../../utils/crash_reports.ts";
 import { useWindowWidth } from "../../../utils/use_window_width.ts";
 import { sourceSelectorProvider, type SourceSelectorModel } from "../../details/details_cells.ts";
 import { ControlButton } from "../controls/control_button.tsx";
+import { useHoldControls } from "../controls/controls_hold.ts";
 import { useVideoContentController } from "../video_controller_context.ts";
 import { SelectionRow } from "./selection_row.tsx";
 
@@ -116,6 +117,7 @@ function SourceDialogContent({ onClose }: { onClose: () => void }) {
 export function SourceSelector() {
   const l10n = useL10n();
   const [open, setOpen] = useState(false);
+  useHoldControls(open);
   return (
     <>
       <ControlButton

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { videoTrackName, type VideoBackendState } from "@miravel/core/video_backend/video_backend_state";
 import { useL10n } from "../../../l10n/index.ts";
 import { ControlButton } from "../controls/control_button.tsx";
+import { useHoldControls } from "../controls/controls_hold.ts";
 import { useBackendField } from "../controls/use_backend_state.ts";
 import { useVideoContentController } from "../video_controller_context.ts";
 import { SelectionRow } from "./selection_row.tsx";
@@ -45,6 +46,7 @@ export function TrackSelector() {
   const l10n = useL10n();
   const shown = useBackendField(hasTrackChoice, hasTrackChoice(controller.videoBackendState));
   const [opened, setOpened] = useState<VideoBackendState | null>(null);
+  useHoldControls(opened !== null);
   if (!shown) return null;
   const close = () => setOpened(null);
   return (
