@@ -25,6 +25,8 @@ describe("the downloads service's list messages", () => {
   test.each([
     ["progress", [3, "a", 0.5, 10], { kind: "message", message: [3, "a", 0.5, 10] }],
     ["a status", [4, "a", 2], { kind: "message", message: [4, "a", 2] }],
+    ["a failed status with why", [4, "a", 4, "noSpace"], { kind: "message", message: [4, "a", 4, "noSpace"] }],
+    ["a failed status with an unknown why", [4, "a", 4, "gremlins"], { kind: "message", message: [4, "a", 4] }],
     ["a list", [5, [task, "skipped"]], { kind: "message", message: [5, [task]] }],
     ["progress for a non-text id", [3, 1, 0.5, 10], { kind: "ignored" }],
     ["a non-list", { code: 3 }, { kind: "ignored" }],
