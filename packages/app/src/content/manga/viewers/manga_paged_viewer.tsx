@@ -137,12 +137,13 @@ export function MangaPagedViewer({
     const onTouchStart = (event: TouchEvent) => {
       const [a, b] = [event.touches[0], event.touches[1]];
       if (zoomNow.current.scale === 1 || a === undefined) return;
-      event.preventDefault();
+      // One finger may still be a tap, so its start is left to the browser; touch-action holds its scrolling back.
       if (b === undefined) {
         drag = { x: a.clientX, y: a.clientY };
         pinch = null;
         return;
       }
+      event.preventDefault();
       drag = null;
       const distance = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
       pinch = {
