@@ -45,38 +45,42 @@ const video = (downloads: string, name: string) =>
     new DownloadInfo(name, ""),
   );
 
-test("a download running when the host is killed starts again by itself and resumes byte-exact", async () => {
-  const { home, downloads, env } = folders();
-  const request = video(downloads, "movie");
-  const partial = `${request.fileSrc}.part`;
+test.each(["SIGKILL", "SIGTERM"] as const)(
+  "a download running when the host gets %s starts again by itself and resumes byte-exact",
+  async (signal) => {
+    const { home, downloads, env } = folders();
+    const request = video(downloads, "movie");
+    const partial = `${request.fileSrc}.part`;
 
-  const first = await startTestHost({ home, env });
-  try {
-    expect((await first.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
-    await vi.waitFor(() => expect(sizeOf(partial), "3 MB written").toBeGreaterThan(3 * MB), polling);
-  } finally {
-    await first.stop("SIGKILL");
-  }
-  const kept = sizeOf(partial);
-  expect(kept).toBeLessThan(source.length);
-  web.reset();
+    const first = await startTestHost({ home, env });
+    try {
+      expect((await first.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
+      await vi.waitFor(() => expect(sizeOf(partial), "3 MB written").toBeGreaterThan(3 * MB), polling);
+    } finally {
+      await first.stop(signal);
+    }
+    const kept = sizeOf(partial);
+    expect(kept).toBeLessThan(source.length);
+    web.reset();
 
-  const second = await startTestHost({ home, env });
-  try {
-    expect((await tasksOf(second)).map((task) => task.request.id)).toEqual([request.id]);
-    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), polling);
-    await vi.waitFor(async () => expect(await tasksOf(second)).toEqual([]), polling);
-  } finally {
-    await second.stop("SIGTERM");
-  }
-  // The video downloader asks first whether the address is a playlist, then the file downloader resumes.
-  expect(web.requests.map((r) => [r.path, r.headers.range])).toEqual([
-    ["/movie.mp4", undefined],
-    ["/movie.mp4", `bytes=${kept}-`],
-  ]);
-  expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
-  expect(fs.existsSync(partial)).toBe(false);
-}, 90_000);
+    const second = await startTestHost({ home, env });
+    try {
+      expect((await tasksOf(second)).map((task) => task.request.id)).toEqual([request.id]);
+      await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), polling);
+      await vi.waitFor(async () => expect(await tasksOf(second)).toEqual([]), polling);
+    } finally {
+      await second.stop("SIGTERM");
+    }
+    // The video downloader asks first whether the address is a playlist, then the file downloader resumes.
+    expect(web.requests.map((r) => [r.path, r.headers.range])).toEqual([
+      ["/movie.mp4", undefined],
+      ["/movie.mp4", `bytes=${kept}-`],
+    ]);
+    expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
+    expect(fs.existsSync(partial)).toBe(false);
+  },
+  90_000,
+);
 
 test("a failed download keeps its failure across a restart until it is dismissed", async () => {
   const { home, downloads, env } = folders();
