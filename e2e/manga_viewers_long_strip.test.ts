@@ -60,6 +60,10 @@ describe("the long strip in Chromium", () => {
         above: true,
         below: true,
       });
+    // The last chapter has a chapter before it and none after.
+    expect(await page.locator("[data-chapter-nav]").evaluateAll((blocks) => blocks.map((b) => b.textContent))).toEqual([
+      "Prev",
+    ]);
     // Pages above the centre that load and grow push nothing: page 7 stays at the top.
     await slot(page, 6).locator('[data-status="completed"]').waitFor();
     await slot(page, 7).locator('[data-status="completed"]').waitFor();
