@@ -58,6 +58,9 @@ async function buildHost() {
     format: "esm",
     external,
     sourcemap: "linked",
+    // Half the source to parse at every start; names are kept for logs and error reports.
+    minify: true,
+    keepNames: true,
     logLevel: "warning",
     // Bundled CommonJS packages call require for Node's own modules.
     banner: {

@@ -8,6 +8,7 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../
 
 export interface HostProcess {
   readonly home: string;
+  readonly pid: number;
   readonly origin: string;
   readonly startUrl: string;
   output(): string;
@@ -51,6 +52,7 @@ export async function startHostProcess(env: Record<string, string> = {}): Promis
 
   return {
     home,
+    pid: child.pid ?? 0,
     origin: new URL(startUrl).origin,
     startUrl,
     output: () => output,

@@ -1,5 +1,7 @@
 import koffi, { type LibraryHandle } from "koffi";
+import { existsSync, readFileSync } from "node:fs";
 import { Socket } from "node:net";
+import path from "node:path";
 import { logger } from "@miravel/core";
 
 /** Names the engine in log lines. */
@@ -196,24 +198,36 @@ function openHandle(f: Functions): MpvHandle {
 let loaded: MpvLibrary | null | undefined;
 let bound: ReturnType<typeof bindFunctions> | undefined;
 
+const libraryName = "libmpv.so.2";
+
+/** Whether the dynamic loader finds `name` where dlopen looks: LD_LIBRARY_PATH, its cache, the default folders. */
+function loaderFinds(name: string): boolean {
+  const folders = [...(process.env.LD_LIBRARY_PATH ?? "").split(":").filter(Boolean), "/lib", "/usr/lib"];
+  if (folders.some((folder) => existsSync(path.join(folder, name)))) return true;
+  try {
+    return readFileSync("/etc/ld.so.cache").includes(name);
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Loads libmpv once for the process: the media engine's one-time set-up. Null when the library is not installed,
- * so the app falls back to the browser's own player. The check lets the library go again until a player opens, since
- * libmpv and the libraries it pulls in take some 40 MB that an idle host has no use for.
+ * The media engine's one-time set-up: whether libmpv is installed. Null when it is not, so the app falls back to the
+ * browser's own player. The library itself loads when the first player opens: it and the libraries it pulls in take
+ * some 40 MB and 200 ms to load, which an idle host and its start have no use for.
  */
 export function loadMpvLibrary(): MpvLibrary | null {
   if (loaded !== undefined) return loaded;
-  try {
-    koffi.load("libmpv.so.2").unload();
-    loaded = {
-      create: () => {
-        bound ??= bindFunctions(koffi.load("libmpv.so.2"), koffi.load("libc.so.6"));
-        return openHandle(bound);
-      },
-    };
-  } catch (error) {
-    logger.info(`${engineTag}libmpv is not available`, error);
+  if (!loaderFinds(libraryName)) {
+    logger.info(`${engineTag}libmpv is not available`);
     loaded = null;
+    return loaded;
   }
+  loaded = {
+    create: () => {
+      bound ??= bindFunctions(koffi.load(libraryName), koffi.load("libc.so.6"));
+      return openHandle(bound);
+    },
+  };
   return loaded;
 }
