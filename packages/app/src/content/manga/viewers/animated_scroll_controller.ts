@@ -6,7 +6,7 @@ export interface ScrollTarget {
   readonly viewport: number;
 }
 
-export const scrollStep = 200;
+const scrollStep = 200;
 const scrollMillis = 200;
 const tickMillis = 16;
 

@@ -15,7 +15,7 @@ function subscribeResize(notify: () => void): () => void {
 const screenSize = () => `${window.innerWidth}x${window.innerHeight}`;
 
 /** The window's size in logical pixels, redrawing on every resize. */
-export function useScreenSize(): { width: number; height: number } {
+function useScreenSize(): { width: number; height: number } {
   const [width = 0, height = 0] = useSyncExternalStore(subscribeResize, screenSize).split("x").map(Number);
   return { width, height };
 }

@@ -8,8 +8,8 @@ export interface PageZoom {
 }
 
 export const identityZoom: PageZoom = { scale: 1, x: 0, y: 0 };
-export const minPageZoom = 1;
-export const maxPageZoom = 5;
+const minPageZoom = 1;
+const maxPageZoom = 5;
 
 /** Keeps the zoomed content over the whole view: no empty band is ever pulled in from a side. */
 function held(zoom: PageZoom, view: { width: number; height: number }): PageZoom {

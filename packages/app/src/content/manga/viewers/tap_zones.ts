@@ -3,7 +3,7 @@ import type { MangaViewerAxis } from "../manga_page_image.tsx";
 export type TapIntent = "prevPage" | "nextPage" | "showUI";
 
 /** Narrower than this, a screen is a phone's and the paged viewer's taps turn pages at its ends. */
-export const narrowScreenWidth = 450;
+const narrowScreenWidth = 450;
 
 /** What a single tap of the paged viewer asks for, from its position on the screen. */
 export function tapZone(

@@ -3,8 +3,8 @@ export interface Point {
   readonly y: number;
 }
 
-export const minZoom = 0.5;
-export const maxZoom = 5;
+const minZoom = 0.5;
+const maxZoom = 5;
 
 export const clampZoom = (zoom: number): number => Math.min(maxZoom, Math.max(minZoom, zoom));
 
