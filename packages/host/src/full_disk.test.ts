@@ -6,7 +6,7 @@ import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import type { DownloadTaskJson } from "@miravel/core/api/download_api";
 import { DownloadInfo, VideoDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
-import { makeBytes, serveBody } from "./download/test_fixtures.ts";
+import { makeBytes, mediaPlaylist, serveBody } from "./download/test_fixtures.ts";
 import { startTestHost, type TestHost } from "./test_host_process.ts";
 
 /**
@@ -24,6 +24,10 @@ let host: TestHost;
 beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
   web.route("/movie.mp4", serveBody(200, movie, "video/mp4"));
+  const segments = [0, 1, 2, 3].map((i) => movie.subarray(i * limitKiB * 1024, (i + 1) * limitKiB * 1024));
+  segments.forEach((segment, i) => web.route(`/hls/s${i}.ts`, serveBody(200, segment, "video/mp2t")));
+  const playlist = mediaPlaylist(segments.map((_, i) => `s${i}.ts`));
+  web.route("/hls/movie.m3u8", serveBody(200, playlist, "application/vnd.apple.mpegurl"));
   home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-full-disk-"));
   downloads = path.join(home, "Downloads");
   host = await startTestHost({ home, env: { XDG_DOWNLOAD_DIR: downloads }, fileSizeLimitKiB: limitKiB });
@@ -34,6 +38,11 @@ afterAll(async () => {
   fs.rmSync(home, { recursive: true, force: true });
 });
 
+interface KeptEntry {
+  readonly request: { readonly id: string };
+  readonly failure?: string;
+}
+
 /** Every file below `dir` whose name says it is unfinished. */
 function halfWritten(dir: string): string[] {
   return fs
@@ -41,24 +50,26 @@ function halfWritten(dir: string): string[] {
     .filter((name) => /\.part$|\.tmp(\.|$)/.test(path.basename(name)));
 }
 
-test("a download that fills the disk fails as such, leaves no partial file and keeps its failure", async () => {
-  const target = path.join(downloads, "Sample_movie", "0", "MP4.mp4");
-  const request = new VideoDownloadRequest(
-    "Sample_movie_0",
-    `${web.origin}/movie.mp4`,
-    target,
-    null,
-    new DownloadInfo("Movie - 1", ""),
-  );
-  expect((await host.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
-  await vi.waitFor(async () => {
-    const { tasks } = (await (await host.api("GET", "/api/downloads")).json()) as { tasks: DownloadTaskJson[] };
-    expect(tasks).toMatchObject([{ request: { id: request.id }, status: "failed", failure: "noSpace" }]);
-  }, polling);
-  await vi.waitFor(() => expect(fs.readFileSync(path.join(home, "downloads.json"), "utf8")).toContain("noSpace"));
-  expect(fs.existsSync(target)).toBe(false);
-  expect(halfWritten(home)).toEqual([]);
-});
+test.each([
+  ["a file", "movie.mp4", "Sample_movie_0"],
+  ["an HLS playlist", "hls/movie.m3u8", "Sample_movie_1"],
+])(
+  "a download of %s that fills the disk fails as such, leaves no partial file and keeps its failure",
+  async (_, address, id) => {
+    const target = path.join(downloads, "Sample_movie", id, "MP4.mp4");
+    const request = new VideoDownloadRequest(id, `${web.origin}/${address}`, target, null, new DownloadInfo(id, ""));
+    expect((await host.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
+    await vi.waitFor(async () => {
+      const { tasks } = (await (await host.api("GET", "/api/downloads")).json()) as { tasks: DownloadTaskJson[] };
+      expect(tasks.find((task) => task.request.id === id)).toMatchObject({ status: "failed", failure: "noSpace" });
+    }, polling);
+    const keptFile = path.join(home, "downloads.json");
+    const kept = () => (JSON.parse(fs.readFileSync(keptFile, "utf8")) as { downloads: KeptEntry[] }).downloads;
+    await vi.waitFor(() => expect(kept().find((entry) => entry.request.id === id)?.failure).toBe("noSpace"));
+    expect(fs.existsSync(target)).toBe(false);
+    expect(halfWritten(home)).toEqual([]);
+  },
+);
 
 test("collection saves on a full disk fail with an error and keep every earlier save", async () => {
   const item = (index: number) => ({
