@@ -43,6 +43,7 @@ server.listen(0, "127.0.0.1", () => console.log("listening on " + server.address
 
 export interface BlankServer {
   readonly origin: string;
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -60,6 +61,7 @@ export async function startBlankServer(dist: string): Promise<BlankServer> {
   });
   return {
     origin: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     stop: async () => {
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.kill("SIGTERM");
