@@ -45,3 +45,18 @@ export const videoTime = (page: Page): Promise<number> =>
 
 export const focusedTestId = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
+
+/** The source and subtitle that a Sample title's stored record names. */
+export function storedSelection(
+  page: Page,
+  id: string,
+): Promise<{ currentSourceName: string | null; currentSubtitleName: string | null } | null> {
+  return page.evaluate(async (titleId) => {
+    const answer = await fetch(`/api/collection/item?supplier=Sample&id=${encodeURIComponent(titleId)}`);
+    if (!answer.ok) throw new Error(`reading ${titleId}: ${answer.status}`);
+    const body = (await answer.json()) as {
+      item: { currentSourceName: string | null; currentSubtitleName: string | null } | null;
+    };
+    return body.item;
+  }, id);
+}
