@@ -100,6 +100,8 @@ describe("MediaCollectionItem JSON", () => {
     [{ title: 7 }, 'Invalid "title": expected a text, got 7'],
     [{ priority: "2" }, 'Invalid "priority": expected a number, got "2"'],
     [{ currentSourceName: 5 }, 'Invalid "currentSourceName": expected a text, got 5'],
+    [{ currentItem: -Infinity }, 'Invalid "currentItem": expected a finite number, got -Infinity'],
+    [{ positions: { "1": { position: Infinity, length: 2 } } }, 'Invalid "positions.1.position": expected a finite'],
     [{ positions: [] }, 'Invalid "positions": expected an object, got []'],
     [{ positions: { a: { position: 1, length: 2 } } }, 'Invalid "positions": the key "a" is not a decimal integer'],
     [{ positions: { "1": { position: 1 } } }, 'Invalid "positions.1.length": expected a number, got nothing'],

@@ -43,6 +43,8 @@ function optionalText(json: JsonObject, key: string): string | null {
 
 function truncatedNumber(value: unknown, key: string): number {
   if (typeof value !== "number") throw new ArgumentError(`Invalid "${key}": expected a number, got ${shown(value)}`);
+  // JSON reads 1e999 as Infinity, which the written form could only hold as null.
+  if (!Number.isFinite(value)) throw new ArgumentError(`Invalid "${key}": expected a finite number, got ${value}`);
   return Math.trunc(value);
 }
 

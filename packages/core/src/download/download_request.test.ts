@@ -49,6 +49,11 @@ describe("download requests", () => {
     ["a number id", { ...file.toJson(), id: 5 }, "id"],
     ["a page that is no text", { ...manga.toJson(), pages: ["a", 1] }, "pages.1"],
     ["a header that is no text", { ...video.toJson(), headers: { a: 1 } }, "headers.a"],
+    [
+      "a header named __proto__",
+      JSON.parse('{"type":"file","url":"","fileSrc":"","id":"","headers":{"__proto__":"t"}}'),
+      "headers.__proto__",
+    ],
     ["info without a title", { ...video.toJson(), info: { image: "" } }, "info.title"],
     ["a missing folder", { ...manga.toJson(), folder: undefined }, "folder"],
   ])("fromJson refuses %s", (_name, json, reason) => {

@@ -60,6 +60,11 @@ export function parseDownloadRequestJson(json: unknown): DownloadRequestJson {
   if (typeof type !== "string" || !Object.hasOwn(variants, type)) {
     throw new DownloadRequestFormatError("Unknown DownloadRequest type");
   }
+  // zod leaves a "__proto__" key out of a record without a word, so it is refused here instead of lost.
+  const headers = (json as { headers?: unknown }).headers;
+  if (typeof headers === "object" && headers !== null && Object.hasOwn(headers, "__proto__")) {
+    throw new DownloadRequestFormatError('Invalid DownloadRequest: headers.__proto__: "__proto__" is no header name');
+  }
   const parsed = variants[type as keyof Variants].safeParse(json);
   if (parsed.success) return parsed.data;
   const reasons = parsed.error.issues.map((issue) => `${issue.path.join(".") || "request"}: ${issue.message}`);

@@ -55,6 +55,8 @@ describe("parseHLSManifest", () => {
     ["a RESOLUTION without two integers", "#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=1920\nv.m3u8", "RESOLUTION"],
     ["a RESOLUTION with a word", "#EXT-X-STREAM-INF:BANDWIDTH=1,RESOLUTION=axb\nv.m3u8", "RESOLUTION"],
     ["a negative media sequence", "#EXT-X-MEDIA-SEQUENCE:-1\nseg.ts", "EXT-X-MEDIA-SEQUENCE"],
+    ["a segment address that is no URL", "#EXTINF:6,\nhttps:[//media.example/seg.ts", "Invalid address: https:[//"],
+    ["a variant address that is no URL", "#EXT-X-STREAM-INF:BANDWIDTH=1\nhttp://a b/v.m3u8", "Invalid address"],
   ])("%s fails the playlist", async (_name, text, reason) => {
     await expect(parseHLSManifest(base(), text, http)).rejects.toThrow(reason);
   });

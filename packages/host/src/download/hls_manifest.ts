@@ -43,7 +43,10 @@ function parseInteger(text: string, what: string): number {
   return Number(value);
 }
 
-const resolve = (uri: string, base: string): string => new URL(uri, base).href;
+function resolve(uri: string, base: string): string {
+  if (!URL.canParse(uri, base)) throw new PlaylistFormatError(`Invalid address: ${uri}`);
+  return new URL(uri, base).href;
+}
 
 interface KeyAttributes {
   readonly method: string | undefined;
