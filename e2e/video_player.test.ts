@@ -12,7 +12,11 @@ describe("the video player in Chromium", () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await openInstalledApp({ context: { viewport: { width: 1000, height: 700 } } });
+    // Both languages, so that the Ukrainian subtitles are among the sources.
+    app = await openInstalledApp({
+      preferences: { selected_content_language: { kind: "stringList", value: ["en", "uk"] } },
+      context: { viewport: { width: 1000, height: 700 } },
+    });
     ({ host, context } = app);
   });
 
@@ -35,7 +39,7 @@ describe("the video player in Chromium", () => {
     await page.locator('[data-screen="video"] video').waitFor({ state: "attached" });
   };
 
-  it("plays an episode from its remembered position and stores only moves over ten seconds", async () => {
+  it("plays an episode from its remembered position, stores only moves over ten seconds and shows it to continue", async () => {
     await saveWatchRecord(page, {
       id: "series-valley",
       currentItem: 1,
@@ -47,6 +51,67 @@ describe("the video player in Chromium", () => {
     const stored = async () => (await storedProgress(page, "series-valley"))?.positions["1"]?.position ?? 0;
     expect(await stored()).toBe(12);
     await expect.poll(stored, { timeout: 20_000 }).not.toBe(12);
-    expect(await stored()).toBeGreaterThan(22);
+    const saved = await stored();
+    expect(saved).toBeGreaterThan(22);
+    expect((await storedProgress(page, "series-valley"))?.positions["1"]?.length).toBe(75);
+
+    await page.goto(`${host.origin}/`);
+    await page.getByTestId("active-collection-items").getByTestId("Sample/series-valley").click();
+    await page.getByTestId("episodes-button").click();
+    const row = page.locator('[data-testid="media-item"][data-position="1"]');
+    expect(await row.getAttribute("data-selected")).toBe("true");
+    const progress = Number(await row.getByRole("progressbar").getAttribute("aria-valuenow"));
+    expect(progress).toBeGreaterThanOrEqual(Math.floor(((saved + 1) / 75) * 100));
+  });
+
+  /** Waits until the player shows a cue named by `prefix` and its start second, shown on time or 2 s early. */
+  const cueAgainstTime = async (prefix: string, shifted: boolean) => {
+    const pattern = new RegExp(`^${prefix} (\\d+)$`);
+    // Sampled together: a cue of second N shows from N on, or from N − 2 when the subtitles are 2 s early.
+    await expect
+      .poll(
+        async () => {
+          const view = await playerView(page);
+          const start = Number(pattern.exec(view?.subtitle ?? "")?.[1] ?? Number.NaN);
+          if (Number.isNaN(start) || view === null) return "no cue";
+          return view.time < start - 0.5 ? "early" : "on time";
+        },
+        { timeout: 15_000 },
+      )
+      .toBe(shifted ? "early" : "on time");
+  };
+
+  const setOffset = async (seconds: number) => {
+    await page.getByTestId("gesture-zone").click();
+    await page.getByTestId("player-settings-button").click();
+    await page.getByTestId("menu-subtitlesOffset").click();
+    for (let i = 0; i < seconds; i++) await page.getByTestId("offset-plus").click();
+    await expect.poll(() => page.getByTestId("subtitles-offset").textContent()).toBe(`${seconds}s`);
+    await page.keyboard.press("Escape");
+  };
+
+  it("shows English and Ukrainian subtitles, 2 s earlier after an offset of +2 s", async () => {
+    await saveWatchRecord(page, { id: "series-valley", subtitle: "English" });
+    await watch("series-valley");
+    await cueAgainstTime("Second", false);
+    await setOffset(2);
+    await cueAgainstTime("Second", true);
+
+    // Closed first, so that its last position save cannot bring the English choice back.
+    await page.goto(`${host.origin}/`);
+    await saveWatchRecord(page, { id: "series-valley", subtitle: "Українська" });
+    await watch("series-valley");
+    await cueAgainstTime("Секунда", false);
+    await setOffset(2);
+    await cueAgainstTime("Секунда", true);
+  });
+
+  it("plays the next episode when one ends", async () => {
+    await saveWatchRecord(page, { id: "cartoon-fox", currentItem: 0 });
+    await watch("cartoon-fox");
+    await expect.poll(async () => (await playerView(page))?.src ?? "").toMatch(/e1\.mp4$/);
+    await expect.poll(async () => (await playerView(page))?.src ?? "", { timeout: 20_000 }).toMatch(/e2\.mp4$/);
+    await expect.poll(async () => (await playerView(page))?.time ?? 0).toBeGreaterThan(0.5);
+    expect((await storedProgress(page, "cartoon-fox"))?.currentItem).toBe(1);
   });
 });
