@@ -28,7 +28,8 @@ import { contentSuppliers } from "./content_suppliers/content_suppliers.ts";
 import { contentSuppliersRoutes } from "./content_suppliers/content_suppliers_routes.ts";
 import { preferencesBundleSource } from "./content_suppliers/installed_bundle_source.ts";
 import { sampleBaseUrl, sampleMediaDir } from "./content_suppliers/sample_site_routes.ts";
-import { bundleStorageStep, reserveHostPort, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
+import { bundleStorageStep, suppliersRegistryStep } from "./content_suppliers/start_up_steps.ts";
+import { holdHostPort } from "./api/held_port.ts";
 import { bundleInstall } from "./content_suppliers/install/bundle_install.ts";
 import { bundleReleaseKey } from "./content_suppliers/install/release_public_key.ts";
 import { mediaTokens } from "./content_suppliers/media_proxy/media_tokens.ts";
@@ -60,7 +61,8 @@ async function main(argv: readonly string[]): Promise<void> {
   logger.info(`Miravel ${appVersion} starting, support folder: ${directories.support}`);
 
   // Known before start-up: the suppliers library is told the sample site's address on this host before it loads.
-  const port = await reserveHostPort(config.port);
+  const heldPort = await holdHostPort(config.port);
+  const port = heldPort.port;
   const installedBundle = preferencesBundleSource(() => AppPreferences.file.store);
   const localReleaseDir = path.join(repoRoot, "build", "bundle-release");
   const bundleKey = bundleReleaseKey(config.bundleReleasePublicKey, localReleaseDir);
@@ -107,6 +109,8 @@ async function main(argv: readonly string[]): Promise<void> {
     storage: offlineStorage,
     onEvict: (key) => mediaTokens.release(key),
   });
+  const mediaDir = await sampleMediaDir();
+  await heldPort.release();
   const server = await startHostServer({
     port,
     crashReportDsn: config.crashReportDsn,
@@ -146,7 +150,7 @@ async function main(argv: readonly string[]): Promise<void> {
         registry: contentSuppliers,
         installed: installedBundle,
         storage: ffiSuppliersBundleStorage,
-        sampleMediaDir: await sampleMediaDir(),
+        sampleMediaDir: mediaDir,
       }),
       bundleInstall({
         config,

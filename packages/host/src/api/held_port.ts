@@ -1,0 +1,26 @@
+import { createServer } from "node:net";
+
+export interface HeldPort {
+  readonly port: number;
+  /** Lets the port go, right before the host's server listens on it. */
+  release(): Promise<void>;
+}
+
+/**
+ * The port the host will listen on, known before start-up. Port 0 picks a free one and keeps it bound through the
+ * start-up steps: a port given back at once is soon handed to another program that asks for any free port.
+ */
+export async function holdHostPort(port: number): Promise<HeldPort> {
+  if (port !== 0) return { port, release: () => Promise.resolve() };
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => resolve());
+  });
+  const address = probe.address();
+  if (address === null || typeof address === "string") {
+    probe.close();
+    throw new Error("No free port on 127.0.0.1");
+  }
+  return { port: address.port, release: () => new Promise((resolve) => probe.close(() => resolve())) };
+}
