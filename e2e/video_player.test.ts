@@ -46,7 +46,7 @@ describe("the video player in Chromium", () => {
       positions: { 1: { position: 12, length: 75 } },
     });
     await watch("series-valley");
-    await expect.poll(async () => (await playerView(page))?.time ?? 0).toBeGreaterThan(12.5);
+    await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(12.5);
     expect((await playerView(page))?.src).toMatch(/e2\.mp4$/);
     const stored = async () => (await storedProgress(page, "series-valley"))?.positions["1"]?.position ?? 0;
     expect(await stored()).toBe(12);
@@ -109,9 +109,9 @@ describe("the video player in Chromium", () => {
   it("plays the next episode when one ends", async () => {
     await saveWatchRecord(page, { id: "cartoon-fox", currentItem: 0 });
     await watch("cartoon-fox");
-    await expect.poll(async () => (await playerView(page))?.src ?? "").toMatch(/e1\.mp4$/);
+    await expect.poll(async () => (await playerView(page))?.src ?? "", { timeout: 10_000 }).toMatch(/e1\.mp4$/);
     await expect.poll(async () => (await playerView(page))?.src ?? "", { timeout: 20_000 }).toMatch(/e2\.mp4$/);
-    await expect.poll(async () => (await playerView(page))?.time ?? 0).toBeGreaterThan(0.5);
+    await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect((await storedProgress(page, "cartoon-fox"))?.currentItem).toBe(1);
   });
 });

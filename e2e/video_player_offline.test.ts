@@ -1,0 +1,28 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { setOfflineMode } from "./support/preferences.ts";
+import { playerView } from "./support/video_player_page.ts";
+
+describe("the video player with downloads in Chromium", () => {
+  let app: InstalledApp | undefined;
+
+  afterAll(() => app?.close());
+
+  it("plays a downloaded episode from the stored file in offline mode", async () => {
+    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 1000, height: 700 } } });
+    const { host, context } = app;
+    const page = await context.newPage();
+    await page.goto(`${host.origin}/details/Sample/series-valley`);
+    await page.getByTestId("episodes-button").click();
+    const row = page.locator('[data-testid="media-item"][data-position="0"]');
+    await row.getByTestId("download-button").getByRole("button").click();
+    await page.getByTestId("download-dialog").getByTestId("store-source").click();
+    await row.locator('[data-testid="download-button"][data-status="stored"]').waitFor();
+
+    await setOfflineMode(page, true);
+    await page.goto(`${host.origin}/details/Sample/series-valley`);
+    await page.getByTestId("start-button").click();
+    await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(1);
+    expect((await playerView(page))?.src).toBe(`${host.origin}/files/offline/Sample_series-valley/0/MP4.mp4`);
+  });
+});
