@@ -29,12 +29,14 @@ function rootElement(): HTMLElement {
 /** Each step waits for the one before; the interface starts only when all of them are done. */
 async function main(): Promise<void> {
   attachAppLogSink();
+  hostConnection.start();
   const config = await apiCall("clientConfig").catch((error: unknown) => {
     logger.warning("Cannot read the client configuration", error);
     return { crashReportDsn: null };
   });
   await initCrashReports(config.crashReportDsn, appVersion);
-  hostConnection.start();
+  // Asked for once connected, the host's state needs no second asking when the connection comes up.
+  await hostConnection.settled();
   await AppPreferences.init();
   await TVDetector.detect();
 

@@ -49,6 +49,25 @@ export class HostConnection {
     this.setStatus("disconnected");
   }
 
+  /**
+   * Resolves once the attempt under way has connected or failed (at most `limitMs` later). State asked for after
+   * that is followed by pushes from then on, so the first connection is no gap to ask again about.
+   */
+  settled(limitMs = 2000): Promise<void> {
+    if (this.currentStatus !== "connecting") return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, limitMs);
+      const stop = this.onStatus((status) => {
+        if (status !== "connecting") done();
+      });
+    });
+  }
+
   onStatus(listener: StatusListener): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
