@@ -5,19 +5,27 @@ export class SubtitleParseError extends Error {
   override name = "SubtitleParseError";
 }
 
+/** What the parser needs of a worker: a door for its first message, and a way to stop it. */
+export interface SubtitleWorkerThread {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  terminate(): void;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+const startWebWorker = (): SubtitleWorkerThread =>
+  new Worker(new URL("./subtitle_worker_main.ts", import.meta.url), { type: "module" });
+
 /** One background parser per player: downloads and parses subtitle files away from the page's thread. */
 export class SubtitleWorker {
-  private worker: Worker | null = null;
+  private worker: SubtitleWorkerThread | null = null;
   private receivePort: MessagePort | null = null;
   private workerPort: Promise<MessagePort> | null = null;
 
-  get initialized(): boolean {
-    return this.workerPort !== null;
-  }
+  constructor(private readonly startWorker: () => SubtitleWorkerThread = startWebWorker) {}
 
   initialize(): Promise<MessagePort> {
     if (this.workerPort) return this.workerPort;
-    const worker = new Worker(new URL("./subtitle_worker_main.ts", import.meta.url), { type: "module" });
+    const worker = this.startWorker();
     const channel = new MessageChannel();
     this.worker = worker;
     this.receivePort = channel.port1;
