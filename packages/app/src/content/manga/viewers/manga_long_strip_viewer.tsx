@@ -59,6 +59,7 @@ export function MangaLongStripViewer({
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
   const centre = useRef<HTMLDivElement | null>(null);
+  const top = useRef<HTMLDivElement | null>(null);
   const slots = useRef(new Map<number, HTMLElement>());
   const setByScrolling = useRef<number | null>(null);
   const framePending = useRef(false);
@@ -90,6 +91,23 @@ export function MangaLongStripViewer({
     element.scrollTop = start.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
   }, [root, build]);
 
+  // Pages above the centre grow as their images arrive; the strip moves by as much, so what is shown stays put.
+  // Heights are compared at zoom 1, since a zoom change moves the strip itself.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    const above = top.current;
+    if (element === null || above === null) return undefined;
+    const unzoomed = () => above.getBoundingClientRect().height / zoomController.scale;
+    let height = unzoomed();
+    const observer = new ResizeObserver(() => {
+      const next = unzoomed();
+      element.scrollTop += (next - height) * zoomController.scale;
+      height = next;
+    });
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [root, build, zoomController]);
+
   const register = useCallback((index: number, element: HTMLElement | null) => {
     if (element === null) slots.current.delete(index);
     else slots.current.set(index, element);
@@ -101,8 +119,10 @@ export function MangaLongStripViewer({
     requestAnimationFrame(() => {
       framePending.current = false;
       const boxes = [...slots.current].map(([index, element]) => {
-        const { left, top, right, bottom } = element.getBoundingClientRect();
-        return { index, left, top, right, bottom };
+        // In whole pixels, as scroll offsets are: a page whose last fraction of a pixel shows is not on screen.
+        const box = element.getBoundingClientRect();
+        const [left, top, right, bottom] = [box.left, box.top, box.right, box.bottom].map(Math.round);
+        return { index, left: left ?? 0, top: top ?? 0, right: right ?? 0, bottom: bottom ?? 0 };
       });
       const page = calcVisiablePages(boxes, { width: window.innerWidth, height: window.innerHeight });
       if (page === null || page === state.currentPage.value) return;
@@ -152,7 +172,9 @@ export function MangaLongStripViewer({
       >
         <Box data-strip-page={page} data-strip-build={build.generation}>
           {state.hasPrevItem && <ChapterNav label={l10n.prev} axis={axis} onPress={() => controller.prevItem()} />}
-          <Box key={`top${key}`}>{range(0, page).map(pageSlot)}</Box>
+          <Box key={`top${key}`} ref={top}>
+            {range(0, page).map(pageSlot)}
+          </Box>
           <Box key={`center${key}`} ref={centre}>
             {pageSlot(page)}
           </Box>

@@ -177,6 +177,8 @@ export function ZoomView({
         inset: 0,
         overflow: "auto",
         touchAction: "pan-x pan-y",
+        // The strip keeps what is shown in place itself; the browser's own anchoring would move it a second time.
+        overflowAnchor: "none",
         overscrollBehavior: "none",
         scrollbarWidth: "none",
       }}
