@@ -126,10 +126,6 @@ export function MobileControls() {
 
   const gestures = useZoneGestures({
     onDown: toggle,
-    onHover: () => {
-      if (!visible) show();
-      else restartHide();
-    },
     onDoubleTap: (third) => {
       if (third === "left") setIndicators((shown) => ({ ...shown, backward: true }));
       if (third === "right") setIndicators((shown) => ({ ...shown, forward: true }));
@@ -188,7 +184,17 @@ export function MobileControls() {
 
   return (
     <ControlsHoldContext.Provider value={hold}>
-      <Box data-testid="mobile-controls" data-visible={visible} sx={layer}>
+      <Box
+        data-testid="mobile-controls"
+        data-visible={visible}
+        sx={layer}
+        onPointerMove={(event) => {
+          // A mouse moving over the player, bars included, shows them and keeps them up; an open dialog holds them.
+          if (event.pointerType !== "mouse" || event.buttons !== 0 || holds.current > 0) return;
+          if (!visible) show();
+          else restartHide();
+        }}
+      >
         <Box
           data-testid="dimming-layer"
           data-brightness={brightness.level}

@@ -6,7 +6,7 @@ const longPressMs = 500;
 // Movement below this is still a tap or a press.
 const dragSlop = 10;
 
-export type ZoneThird = "left" | "middle" | "right";
+type ZoneThird = "left" | "middle" | "right";
 
 export interface ZoneGestures {
   /** Every pointer going down. */
@@ -19,8 +19,6 @@ export interface ZoneGestures {
   readonly onVerticalSwipe: (side: "left" | "right", deltaY: number) => void;
   readonly onLongPressStart: () => void;
   readonly onLongPressEnd: () => void;
-  /** A mouse moving over the zone with no button down. */
-  readonly onHover: () => void;
 }
 
 interface Track {
@@ -90,10 +88,7 @@ export function useZoneGestures(gestures: ZoneGestures) {
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const current = track.current;
-      if (!current || current.id !== event.pointerId) {
-        if (event.pointerType === "mouse" && event.buttons === 0) gestures.onHover();
-        return;
-      }
+      if (!current || current.id !== event.pointerId) return;
       const { x, y } = local(event);
       if (current.axis === null) {
         const dx = x - current.startX;

@@ -23,14 +23,16 @@ function RootPage({ onOpen }: { onOpen: (location: MenuLocation) => void }) {
     <List>
       {entry("equalizer", l10n.equalizer, true)}
       {entry("subtitlesOffset", l10n.subtitlesOffset)}
-      <ListItemButton data-testid="menu-shuffle" onClick={() => shuffleActions.select(!shuffle)}>
+      <ListItemButton
+        role="switch"
+        aria-checked={shuffle}
+        data-testid="menu-shuffle"
+        onClick={() => shuffleActions.select(!shuffle)}
+      >
         <ListItemText primary={l10n.shufflePlaylistMode} />
-        <Switch
-          edge="end"
-          checked={shuffle}
-          tabIndex={-1}
-          slotProps={{ input: { "aria-label": l10n.shufflePlaylistMode } }}
-        />
+        <Box aria-hidden="true">
+          <Switch edge="end" checked={shuffle} tabIndex={-1} readOnly />
+        </Box>
       </ListItemButton>
       {entry("startFrom", l10n.startFrom)}
       {entry("onEnds", l10n.onVideoEnds)}
