@@ -115,3 +115,30 @@ test("a failed download keeps its failure across a restart until it is dismissed
     await third.stop("SIGTERM");
   }
 }, 90_000);
+
+test.each([
+  ["a file that is not JSON", () => "{ not json", "The kept downloads could not be read and start empty"],
+  [
+    "a download into a folder the host does not hand out",
+    (downloads: string) => {
+      const outside = video(downloads, "movie").toJson();
+      return JSON.stringify({ downloads: [{ request: { ...outside, fileSrc: "/etc/miravel-test/0.mp4" } }] });
+    },
+    "A kept download was dropped",
+  ],
+])(
+  "the host starts with nothing kept from %s, and says so in its log",
+  async (_, contents, warning) => {
+    const { home, downloads, env } = folders();
+    fs.writeFileSync(path.join(home, "downloads.json"), contents(downloads));
+    const host = await startTestHost({ home, env });
+    try {
+      expect(await tasksOf(host)).toEqual([]);
+    } finally {
+      await host.stop("SIGTERM");
+    }
+    expect(fs.readFileSync(path.join(home, "miravel.log"), "utf8")).toContain(warning);
+    expect(web.requests).toEqual([]);
+  },
+  60_000,
+);
