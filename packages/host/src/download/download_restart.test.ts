@@ -130,6 +130,7 @@ test.each([
   "the host starts with nothing kept from %s, and says so in its log",
   async (_, contents, warning) => {
     const { home, downloads, env } = folders();
+    web.reset();
     fs.writeFileSync(path.join(home, "downloads.json"), contents(downloads));
     const host = await startTestHost({ home, env });
     try {
