@@ -89,6 +89,13 @@ describe("the paged viewer in Chromium, left to right", () => {
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => savedPage(page)).toBe(3);
     await expect.poll(() => shownPage(page)).toBe(3);
+    await page.keyboard.press("p");
+    await page.getByTestId("media-items-panel").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByTestId("media-items-panel").waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.locator('[data-focus-node="manga_paged_viewer"]').evaluate((e) => e === document.activeElement))
+      .toBe(true);
     await page.keyboard.press("Enter");
     await controls(page).waitFor();
     await page.close();
