@@ -63,7 +63,11 @@ async function ours(name: string): Promise<void> {
     new DownloadInfo("", ""),
   );
   const status = await host.download(request.toJson());
-  if (status !== "completed" || !fs.readFileSync(target).equals(expected)) throw new Error(`download ${status}`);
+  if (status !== "completed") throw new Error(`download ${status}`);
+}
+
+function checkOurs(): void {
+  if (!fs.readFileSync(target).equals(expected)) throw new Error("the downloaded stream differs from its segments");
 }
 
 /** One curl, which keeps its connection for every address it is given, writing all the bodies into one file. */
@@ -82,9 +86,10 @@ try {
     );
     const samples = await alternate(
       rounds,
-      1,
+      2,
       () => ours(name),
       () => curl(addresses),
+      checkOurs,
     );
     report(`HLS ${segments} segments, ${label}`, samples, "curl one connection", expected.length);
   }

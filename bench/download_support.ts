@@ -32,13 +32,15 @@ export interface Samples {
 
 /**
  * Runs subject and reference in turn, `warmups` times each unmeasured and then `rounds` times each measured, so that
- * whatever the machine does meanwhile falls on both alike. Times are in milliseconds.
+ * whatever the machine does meanwhile falls on both alike. Times are in milliseconds. `check` looks at what the
+ * subject left, untimed, as the reference's output is not checked either.
  */
 export async function alternate(
   rounds: number,
   warmups: number,
   subject: () => Promise<void>,
   reference: () => Promise<void>,
+  check: () => void = () => undefined,
 ): Promise<Samples> {
   const timed = async (action: () => Promise<void>): Promise<number> => {
     const start = performance.now();
@@ -47,11 +49,13 @@ export async function alternate(
   };
   for (let i = 0; i < warmups; i++) {
     await subject();
+    check();
     await reference();
   }
   const samples = { subject: [] as number[], reference: [] as number[] };
   for (let i = 0; i < rounds; i++) {
     samples.subject.push(await timed(subject));
+    check();
     samples.reference.push(await timed(reference));
   }
   return samples;
