@@ -114,4 +114,21 @@ describe("the video player in Chromium", () => {
     await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect((await storedProgress(page, "cartoon-fox"))?.currentItem).toBe(1);
   });
+
+  it("offers the video engine in the settings and keeps the choice", async () => {
+    const stored = () =>
+      page.evaluate(async () => {
+        const answer = await fetch("/api/preferences");
+        return ((await answer.json()) as { values: Record<string, { value: unknown }> }).values.video_engine?.value;
+      });
+    await page.goto(`${host.origin}/settings`);
+    const selector = page.getByTestId("video-engine-selector");
+    expect(await selector.getByRole("button", { name: "Automatic" }).getAttribute("aria-pressed")).toBe("true");
+    await selector.getByRole("button", { name: "mpv window" }).click();
+    await expect.poll(stored).toBe("mpvWindow");
+    await page.reload();
+    expect(await selector.getByRole("button", { name: "mpv window" }).getAttribute("aria-pressed")).toBe("true");
+    await selector.getByRole("button", { name: "Automatic" }).click();
+    await expect.poll(stored).toBe("automatic");
+  });
 });

@@ -167,4 +167,9 @@ export interface AppLocalizations {
   readonly playbackPosition: string;
   readonly seekSeconds: (seconds: number) => string;
   readonly fullScreen: string;
+  /** The engine that plays videos. */
+  readonly videoEngine: string;
+  readonly videoEngineAutomatic: string;
+  readonly videoEngineBrowser: string;
+  readonly videoEngineMpv: string;
 }

@@ -151,4 +151,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   playbackPosition: "Playback position",
   seekSeconds: (seconds) => `${seconds} seconds`,
   fullScreen: "Full screen",
+  videoEngine: "Video engine",
+  videoEngineAutomatic: "Automatic",
+  videoEngineBrowser: "Browser",
+  videoEngineMpv: "mpv window",
 };

@@ -152,4 +152,8 @@ export const AppLocalizationsUk: AppLocalizations = {
   playbackPosition: "Позиція відтворення",
   seekSeconds: (seconds) => `${seconds} секунд`,
   fullScreen: "На весь екран",
+  videoEngine: "Відеорушій",
+  videoEngineAutomatic: "Автоматично",
+  videoEngineBrowser: "Браузер",
+  videoEngineMpv: "Вікно mpv",
 };

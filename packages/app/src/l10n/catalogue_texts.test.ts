@@ -191,6 +191,10 @@ const texts: [TextKey, string, string][] = [
   ["pause", "Pause", "Пауза"],
   ["playbackPosition", "Playback position", "Позиція відтворення"],
   ["fullScreen", "Full screen", "На весь екран"],
+  ["videoEngine", "Video engine", "Відеорушій"],
+  ["videoEngineAutomatic", "Automatic", "Автоматично"],
+  ["videoEngineBrowser", "Browser", "Браузер"],
+  ["videoEngineMpv", "mpv window", "Вікно mpv"],
 ];
 
 describe("the catalogue texts", () => {

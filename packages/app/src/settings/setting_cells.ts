@@ -9,6 +9,7 @@ import {
   type SrgbColor,
   type StartVideoPosition,
   type ThemeBrightness,
+  type VideoEngine,
 } from "@miravel/core";
 import { defineCell, type BuildContext, type CellLife } from "../utils/cells/index.ts";
 import { AppPreferences } from "./app_preferences.ts";
@@ -205,4 +206,12 @@ export const equalizerBandsSettingsProvider = setting<
       self.set(gains);
     },
   }),
+);
+
+export const videoEngineSettingsProvider = selectSetting<VideoEngine>(
+  "videoEngineSettingsProvider",
+  keys.videoEngine,
+  "discarded",
+  () => AppPreferences.videoEngine,
+  (value) => AppPreferences.setVideoEngine(value),
 );

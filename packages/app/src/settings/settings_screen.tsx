@@ -12,6 +12,7 @@ import { ContentLanguageSelector } from "./content_language_selector.tsx";
 import { OfflineStorageDirectorySelector } from "./offline_storage_directory_selector.tsx";
 import { SuppliersSettingsEntry } from "./suppliers_settings_entry.tsx";
 import { UserLanguage } from "./user_language.tsx";
+import { VideoEngineSelector } from "./video_engine_selector.tsx";
 
 /** A titled item of the screen, found by tests and focus under its own name. */
 function Section({ testId, title, children }: { testId: string; title: string; children: ReactNode }) {
@@ -51,6 +52,9 @@ export function SettingsScreen() {
         </Box>
         <Section testId="settings-downloads-directory" title={l10n.downloadsDirectory}>
           <OfflineStorageDirectorySelector />
+        </Section>
+        <Section testId="settings-video-engine" title={l10n.videoEngine}>
+          <VideoEngineSelector />
         </Section>
       </Box>
     </GeneralLayout>
