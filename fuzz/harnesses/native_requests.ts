@@ -1,22 +1,10 @@
-import path from "node:path";
-import { mountRecordedApis, recordedIds } from "../../testing/recorded/index.ts";
 import { startFixtureWeb } from "../../testing/fixture-web/index.ts";
-import { ByteReader } from "../../packages/host/src/content_suppliers/codec/byte_reader.ts";
-import {
-  BridgeDecodeError,
-  UnsupportedMessageError,
-} from "../../packages/host/src/content_suppliers/codec/bridge_errors.ts";
-import {
-  decodeReply,
-  decodeRequest,
-  encodeRequest,
-  replyStatus,
-} from "../../packages/host/src/content_suppliers/codec/messages.ts";
-import { operationsById, type Operation } from "../../packages/host/src/content_suppliers/codec/operations.ts";
-import { openNativeBinding } from "../../packages/host/src/content_suppliers/native/native_binding.ts";
-import { buildRealBundle, realBundleInfo } from "../../packages/host/src/content_suppliers/test_support/real_bundle.ts";
-import { expectFault, FuzzFault, type Harness } from "../harness.ts";
+import { mountRecordedApis, recordedIds } from "../../testing/recorded/index.ts";
+import { BridgeDecodeError } from "../../packages/host/src/content_suppliers/codec/bridge_errors.ts";
+import { decodeRequest, encodeRequest, replyStatus } from "../../packages/host/src/content_suppliers/codec/messages.ts";
+import { expectFault, type Harness } from "../harness.ts";
 import { mutateBytes, randomText } from "../mutate.ts";
+import { checkReply, openBundle, operationOf, operations, replyText, type AnyOperation } from "../native_bundle.ts";
 import type { Random } from "../random.ts";
 import { codecVectors, fuzzVectors, hex } from "../vectors.ts";
 
@@ -38,10 +26,6 @@ const ids = [
 ];
 const interestingOps = [0, -1, 13, 255, 0x7fffffff, -0x80000000];
 
-type AnyOperation = Operation<readonly unknown[], unknown>;
-const operations = [...operationsById.values()] as AnyOperation[];
-const operationOf = (id: number) => operationsById.get(id) as AnyOperation | undefined;
-
 function generatedArgs(random: Random, op: AnyOperation): unknown[] {
   const text = (): string => (random.chance(0.5) ? random.pick(ids) : randomText(random, 24));
   const texts = (): string[] =>
@@ -56,42 +40,20 @@ function generatedArgs(random: Random, op: AnyOperation): unknown[] {
   });
 }
 
-function replyText(reply: Uint8Array): string {
-  const r = new ByteReader(reply.subarray(1));
-  return r.text();
-}
-
 /**
  * The suppliers library's request decoding, every operation, through the binding the host loads it with: every
  * request gets one well-framed reply, never a panic, and the library refuses exactly the requests the host's own
  * decoder refuses.
  */
 export async function open(): Promise<Harness<RequestInput>> {
-  buildRealBundle();
   const web = await startFixtureWeb();
   const apis = mountRecordedApis(web);
   // Only the two suppliers whose requests are not paced; every address is this machine's own.
-  Object.assign(process.env, apis.env, {
+  const bundle = await openBundle({
+    ...apis.env,
     MIRAVEL_SAMPLE_BASE_URL: web.sampleBaseUrl,
     MIRAVEL_SUPPLIERS: "Sample,InternetArchive",
   });
-  const info = await realBundleInfo();
-  const binding = openNativeBinding(
-    path.resolve(import.meta.dirname, "../../build/bundle-release", `lib${info.libName}.so`),
-  );
-  const waiting = new Map<number, (reply: Uint8Array) => void>();
-  binding.watchReplies((port, reply) => {
-    waiting.get(port)?.(reply);
-    waiting.delete(port);
-  });
-  let nextPort = 1;
-  const callAsync = (op: number, request: Uint8Array): Promise<Uint8Array> => {
-    const port = nextPort++;
-    const reply = new Promise<Uint8Array>((resolve) => waiting.set(port, resolve));
-    binding.setAwaiting(true);
-    binding.callAsync(op, port, request);
-    return reply.finally(() => binding.setAwaiting(waiting.size > 0));
-  };
 
   const vectors = codecVectors();
   const requests = vectors.map((v) => v.request);
@@ -123,28 +85,16 @@ export async function open(): Promise<Harness<RequestInput>> {
       return { op, mode, request };
     },
     async run({ op, mode, request }: RequestInput) {
-      const reply = mode === "sync" ? binding.callSync(op, request) : await callAsync(op, request);
-      expectFault(reply.length > 0, () => "Empty reply");
-      const status = reply[0];
-      if (status === replyStatus.panic) throw new FuzzFault(`Panic reply: ${replyText(reply)}`);
-      expectFault(status === replyStatus.success || status === replyStatus.error, () => `Reply status ${status}`);
+      const reply = mode === "sync" ? bundle.callSync(op, request) : await bundle.callAsync(op, request);
+      // The fixture web logs every request; a long run must not keep them.
+      web.reset();
       const operation = operationOf(op);
       if (operation === undefined) {
-        const message = replyText(reply);
-        expectFault(
-          status === replyStatus.error && message === `Unknown operation ${op}`,
-          () => `Reply to unknown operation ${op}: ${message}`,
-        );
+        const message = reply[0] === replyStatus.error ? replyText(reply) : `status ${reply[0]}`;
+        expectFault(message === `Unknown operation ${op}`, () => `Reply to unknown operation ${op}: ${message}`);
         return "refused";
       }
-      try {
-        decodeReply(operation, reply);
-      } catch (error) {
-        if (error instanceof BridgeDecodeError || error instanceof UnsupportedMessageError) {
-          throw new FuzzFault(`The library's reply does not decode: ${error.message}`);
-        }
-      }
-      const message = status === replyStatus.error ? replyText(reply) : "";
+      const message = checkReply(operation, reply) ?? "";
       if (mode !== operation.mode) {
         expectFault(
           message.startsWith(`Operation ${op} (${operation.name}) is `),
@@ -163,14 +113,13 @@ export async function open(): Promise<Harness<RequestInput>> {
       expectFault(
         decodes !== refused,
         () =>
-          `The host's decoder ${decodes ? "takes" : "refuses"} the request, the library answered: ${message || `status ${status}`}`,
+          `The host's decoder ${decodes ? "takes" : "refuses"} the request, the library answered: ${message || "success"}`,
       );
       return refused ? "refused" : "accepted";
     },
     show: ({ op, mode, request }) => `op ${op} (${mode}), request ${hex(request)}`,
     async close() {
-      binding.shutdown();
-      binding.close();
+      bundle.close();
       await web.close();
     },
   };

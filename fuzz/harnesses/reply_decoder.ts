@@ -7,6 +7,7 @@ import {
 } from "../../packages/host/src/content_suppliers/codec/bridge_errors.ts";
 import { decodeReply, encodeSuccess } from "../../packages/host/src/content_suppliers/codec/messages.ts";
 import { operationsById, type Operation } from "../../packages/host/src/content_suppliers/codec/operations.ts";
+import { resultFor } from "../bridge_values.ts";
 import { expectFault, sameJson, type Harness } from "../harness.ts";
 import { mutateBytes } from "../mutate.ts";
 import type { Random } from "../random.ts";
@@ -37,6 +38,11 @@ export function open(): Harness<ReplyInput> {
   return {
     regressions,
     generate(random: Random): ReplyInput {
+      if (random.chance(0.3)) {
+        const op = random.pick([...operationsById.values()]) as Operation<readonly unknown[], unknown>;
+        const reply = encodeSuccess(op, resultFor(op.id, random));
+        return { op: op.id, reply: random.chance(0.5) ? reply : mutateBytes(random, reply, replies) };
+      }
       const seed = random.pick(vectors);
       // Now and then a reply is read as another operation's, which must fail as cleanly.
       const op = random.chance(0.1) ? random.pick([...operationsById.keys()]) : seed.op;
