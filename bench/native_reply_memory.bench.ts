@@ -127,10 +127,13 @@ function main(): void {
     const perCall = (secondHalf * 1024) / (calls / 2);
     return `${name} resident set over all calls ${mib(whole)}, over the second half ${mib(secondHalf)} (${perCall.toFixed(1)} bytes a call)\n`;
   };
+  // How much the resident set grows over the second half, as a factor: 1 for a flat one, whatever its size.
+  const factor = (runs: readonly Growth[]) => median(runs.map((run) => run.endKiB / run.middleKiB));
   process.stdout.write(
     `${calls} native replies, median of ${rounds} alternating runs\n` +
       line("host binding:", ours) +
-      line("C reference: ", reference),
+      line("C reference: ", reference) +
+      `ratio host/C of the resident set's growth over the second half ${(factor(ours) / factor(reference)).toFixed(3)}\n`,
   );
 }
 
