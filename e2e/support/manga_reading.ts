@@ -7,6 +7,8 @@ export interface Reading {
   /** The saved page of the current chapter. */
   readonly page?: number;
   readonly sourceName?: string | null;
+  /** Saved pages of other chapters, by chapter. */
+  readonly saved?: Readonly<Record<number, number>>;
 }
 
 /** Saves a Sample manga's reading record through the host's collection API, as the reader's own saves go. */
@@ -20,7 +22,10 @@ export async function saveReading(page: Page, reading: Reading): Promise<void> {
     currentItem: reading.currentItem,
     currentSourceName: reading.sourceName ?? null,
     currentSubtitleName: null,
-    positions: { [reading.currentItem]: { position: reading.page ?? 0, length: 0 } },
+    positions: {
+      ...Object.fromEntries(Object.entries(reading.saved ?? {}).map(([n, page]) => [n, { position: page, length: 0 }])),
+      [reading.currentItem]: { position: reading.page ?? 0, length: 0 },
+    },
     status: "inProgress",
     priority: 1,
     lastSeen: null,

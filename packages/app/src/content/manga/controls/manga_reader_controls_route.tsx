@@ -27,12 +27,21 @@ export function MangaReaderControlsRoute({ details, mediaItems }: MangaReaderCon
   const shown = useObservableValue(overlay);
   const state = useObservableValue(controller);
   const close = () => overlay.close();
-  const onTap = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(controlSelector) === null) close();
+  const onTap = (event: MouseEvent<HTMLElement>) => {
+    const target = event.target;
+    // Taps in the dialogs and menus opened from the bars reach here through React only, not through the page.
+    if (!(target instanceof Element) || !event.currentTarget.contains(target)) return;
+    if (target.closest(controlSelector) === null) close();
   };
   return (
     <>
-      <Modal open={shown === "controls"} onClose={close} hideBackdrop>
+      {/* Below the drawers, so the chapters panel opened from the top bar lies over the bars. */}
+      <Modal
+        open={shown === "controls"}
+        onClose={close}
+        hideBackdrop
+        sx={(theme) => ({ zIndex: theme.zIndex.drawer - 1 })}
+      >
         <Fade in={shown === "controls"} timeout={150}>
           <Box
             data-testid="reader-controls"
