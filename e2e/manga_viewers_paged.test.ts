@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { readingOf, saveReading } from "./support/manga_reading.ts";
+import { storePreference } from "./support/preferences.ts";
 
 const river = { id: "manga-river", title: "River", currentItem: 2 } as const;
 
@@ -99,5 +100,29 @@ describe("the paged viewer in Chromium, left to right", () => {
     await page.keyboard.press("Enter");
     await controls(page).waitFor();
     await page.close();
+  });
+
+  it("stacks the pages top to bottom in the vertical mode, where the top and bottom bands of a phone turn them", async () => {
+    const page = await app.context.newPage();
+    await page.goto(`${app.host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await storePreference(page, "manga_reader_mode", { kind: "string", value: "vertical" });
+    try {
+      await saveReading(page, { ...river, page: 5 });
+      await page.goto(`${app.host.origin}/manga/Sample/manga-river`);
+      await page.locator('[data-slot="5"] [data-status="completed"]').waitFor();
+      const shownDown = () =>
+        page.locator('[data-pager="vertical"]').evaluate((element) => element.scrollTop / element.clientHeight);
+      expect(await shownDown()).toBe(5);
+      await page.touchscreen.tap(200, 750);
+      await expect.poll(() => savedPage(page)).toBe(6);
+      await expect.poll(shownDown).toBe(6);
+      await page.touchscreen.tap(200, 50);
+      await expect.poll(() => savedPage(page)).toBe(5);
+      await expect.poll(shownDown).toBe(5);
+    } finally {
+      await storePreference(page, "manga_reader_mode", { kind: "string", value: "leftToRight" });
+      await page.close();
+    }
   });
 });
