@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { PreferenceValues } from "@miravel/core";
 import { clearCollection } from "./support/collection_records.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
-import { openPlayer, storedSelection } from "./support/player_controls_page.ts";
+import { openPlayer, pauseAt, recordedSeeks, settledTime, storedSelection } from "./support/player_controls_page.ts";
 import { storePreference } from "./support/preferences.ts";
 import { saveWatchRecord } from "./support/video_player_page.ts";
 
@@ -185,5 +185,46 @@ describe("the player's bars and settings in a desktop window", () => {
     await page.getByTestId("source-selector").click();
     const english = page.getByTestId("subtitle-sources").getByRole("button", { name: "English", exact: true });
     expect(await english.getAttribute("data-selected")).toBe("true");
+  });
+
+  it("plays, seeks and sets the volume from the keyboard", async () => {
+    await openPlayer(page, app.host.origin, "movie-tide");
+    await pauseAt(page, 50);
+    for (const [key, time] of [
+      ["ArrowRight", 60],
+      ["ArrowLeft", 50],
+      ["ArrowLeft", 40],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => settledTime(page)).toBe(time);
+    }
+    expect(await recordedSeeks(page)).toHaveLength(3);
+    const video = () =>
+      page.evaluate(() => {
+        const element = document.querySelector<HTMLVideoElement>('[data-screen="video"] video');
+        return { volume: element?.volume ?? -1, paused: element?.paused ?? true };
+      });
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(async () => (await video()).volume).toBeCloseTo(0.9);
+    await page.keyboard.press(" ");
+    await expect.poll(async () => (await video()).paused).toBe(false);
+  });
+
+  it("offers the audio tracks of a file with two and none for a file with one", async () => {
+    await openPlayer(page, app.host.origin, "movie-tide");
+    await showControls();
+    expect(await page.getByTestId("track-selector").count()).toBe(0);
+
+    await openPlayer(page, app.host.origin, "movie-meadow");
+    await showControls();
+    await page.getByTestId("track-selector").click();
+    const rows = page.getByTestId("audio-tracks").getByRole("button");
+    expect(await rows.count()).toBe(2);
+    expect(await rows.nth(0).getAttribute("data-selected")).toBe("true");
+    await rows.nth(1).click();
+    await page.getByTestId("track-dialog").waitFor({ state: "detached" });
+    await showControls();
+    await page.getByTestId("track-selector").click();
+    await expect.poll(() => rows.nth(1).getAttribute("data-selected")).toBe("true");
   });
 });

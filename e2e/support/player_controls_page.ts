@@ -43,6 +43,13 @@ export const recordedSeeks = (page: Page): Promise<number[]> => page.evaluate(()
 export const videoTime = (page: Page): Promise<number> =>
   page.evaluate((selector) => document.querySelector<HTMLVideoElement>(selector)?.currentTime ?? -1, videoSelector);
 
+/** The video's time once a seek has finished (the player reads its position from the seek's end), else null. */
+export const settledTime = (page: Page): Promise<number | null> =>
+  page.evaluate((selector) => {
+    const video = document.querySelector<HTMLVideoElement>(selector);
+    return video && !video.seeking ? video.currentTime : null;
+  }, videoSelector);
+
 export const focusedTestId = (page: Page): Promise<string | null> =>
   page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
 
