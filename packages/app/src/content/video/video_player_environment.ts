@@ -21,7 +21,7 @@ export interface VideoPlayerSettings {
   readonly engine: VideoEngine;
 }
 
-export interface SubtitleParser {
+interface SubtitleParser {
   parseSubtitle(link: string, headers: Readonly<Record<string, string>> | null): Promise<SubtitleController>;
   dispose(): void;
 }
@@ -36,7 +36,7 @@ export interface VideoPlayerEnvironment {
   readonly subtitleCache?: SubtitleCache;
 }
 
-export const storedVideoPlayerSettings = (): VideoPlayerSettings => ({
+const storedVideoPlayerSettings = (): VideoPlayerSettings => ({
   startFrom: AppPreferences.videoPlayerSettingStarFrom,
   fixedPosition: AppPreferences.videoPlayerSettingFixedPosition,
   endsAction: AppPreferences.videoPlayerSettingEndsAction,

@@ -1,7 +1,7 @@
 import { SubtitleController } from "./subtitle_controller.ts";
 import { subtitleWorkerResponseSchema, type SubtitleWorkerMessage } from "./subtitle_worker_messages.ts";
 
-export class SubtitleParseError extends Error {
+class SubtitleParseError extends Error {
   override name = "SubtitleParseError";
 }
 
