@@ -5,7 +5,7 @@ import type { DownloadTaskJson } from "@miravel/core/api/download_api";
 import { DownloadInfo, VideoDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { startTestHost, type TestHost } from "../test_host_process.ts";
-import { makeBytes, removeTempDirs, serveBody, serveSlowly, tempDir } from "./test_fixtures.ts";
+import { makeBytes, mediaPlaylist, removeTempDirs, serveBody, serveSlowly, tempDir } from "./test_fixtures.ts";
 
 /** How long a test waits for the host, its service worker and the network to get somewhere. */
 const polling = { timeout: 30_000, interval: 20 };
@@ -17,6 +17,11 @@ beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
   web.route("/movie.mp4", serveSlowly(source));
   web.route("/gone.mp4", serveBody(404, "gone"));
+  // The same bytes as six slowly served segments of a playlist.
+  const segments = [0, 1, 2, 3, 4, 5].map((i) => source.subarray(i * 2 * MB, (i + 1) * 2 * MB));
+  segments.forEach((segment, i) => web.route(`/hls/s${i}.ts`, serveSlowly(segment)));
+  const playlist = mediaPlaylist(segments.map((_, i) => `s${i}.ts`));
+  web.route("/hls/movie.m3u8", serveBody(200, playlist, "application/vnd.apple.mpegurl"));
 });
 afterAll(async () => {
   removeTempDirs();
@@ -81,6 +86,39 @@ test.each(["SIGKILL", "SIGTERM"] as const)(
   },
   90_000,
 );
+
+test("an HLS download running when the host is killed starts over by itself and ends whole", async () => {
+  const { home, downloads, env } = folders();
+  const request = new VideoDownloadRequest(
+    "Sample|hls|0",
+    `${web.origin}/hls/movie.m3u8`,
+    path.join(downloads, "hls", "0.mp4"),
+    null,
+    new DownloadInfo("hls", ""),
+  );
+  const partial = `${request.fileSrc}.part`;
+  const first = await startTestHost({ home, env });
+  try {
+    expect((await first.api("POST", "/api/downloads", request.toJson())).status).toBe(200);
+    await vi.waitFor(() => expect(sizeOf(partial), "3 MB written").toBeGreaterThan(3 * MB), polling);
+  } finally {
+    await first.stop("SIGKILL");
+  }
+  web.reset();
+
+  const second = await startTestHost({ home, env });
+  try {
+    await vi.waitFor(() => expect(fs.existsSync(request.fileSrc), "the download completed").toBe(true), polling);
+  } finally {
+    await second.stop("SIGTERM");
+  }
+  expect(web.requests.map((r) => r.path)).toEqual([
+    "/hls/movie.m3u8",
+    ...[0, 1, 2, 3, 4, 5].map((i) => `/hls/s${i}.ts`),
+  ]);
+  expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
+  expect(fs.existsSync(partial)).toBe(false);
+}, 90_000);
 
 test("a failed download keeps its failure across a restart until it is dismissed", async () => {
   const { home, downloads, env } = folders();
