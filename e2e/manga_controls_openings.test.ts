@@ -72,7 +72,10 @@ describe("opening the manga reader in Chromium", () => {
     await page.goto(`${app.host.origin}/details/Sample/manga-stars`);
     await page.getByTestId("start-button").click();
     await reader();
-    await expect.poll(() => asks.at(0)).toEqual(expect.objectContaining({ position: 1, page: 2, source: "English" }));
+    await expect
+      .poll(() => asks.some((ask) => ask.position === 1 && ask.page === 2 && ask.source === "English"))
+      .toBe(true);
+    expect(asks.every((ask) => ask.position === 1)).toBe(true);
 
     await page.goBack();
     await page.getByTestId("chapters-button").click();
