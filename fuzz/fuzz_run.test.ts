@@ -6,8 +6,11 @@ import { harnesses, type HarnessName } from "./harnesses/index.ts";
 const faulty = path.join(import.meta.dirname, "faulty", "faulty_harnesses.ts");
 const seed = 20261225;
 
+// The bundle harnesses build the library when its sources changed and walk the sample site first.
+const setUpTimeout = 120_000;
+
 describe.concurrent("a short seeded run of every harness", () => {
-  test.each(Object.keys(harnesses) as HarnessName[])("%s finds no fault", async (name) => {
+  test.each(Object.keys(harnesses) as HarnessName[])("%s finds no fault", { timeout: setUpTimeout }, async (name) => {
     const count = 1500;
     const result = await runHarness(
       name,
