@@ -1,10 +1,30 @@
 import { Box, CircularProgress } from "@mui/material";
+import type { ReactNode } from "react";
 import { useTitleRouteArgs } from "../../app/use_title_route_args.ts";
+import { BackNavButton } from "../../layouts/back_nav_button.tsx";
 import { DisplayError } from "../../layouts/display_error.tsx";
 import { useCell, useCellActions } from "../../utils/cells/index.ts";
+import { useScreenFocus } from "../../utils/use_screen_focus.ts";
 import { detailsAndMediaProvider } from "../details/details_cells.ts";
-import { FullWindowScreen } from "../full_window_screen.tsx";
 import { VideoContentView } from "./video_content_view.tsx";
+
+/**
+ * The black page of the player. Until the player is there it has a back button of its own, drawn on top so that a
+ * TV's focus is seen at once; the player's controls bring their own.
+ */
+function PlayerPage({ children, withBack }: { children: ReactNode; withBack: boolean }) {
+  const root = useScreenFocus();
+  return (
+    <Box ref={root} data-screen="video" sx={{ position: "fixed", inset: 0, backgroundColor: "black", color: "white" }}>
+      {children}
+      {withBack && (
+        <Box sx={{ position: "absolute", top: 8, left: 8 }}>
+          <BackNavButton color="white" />
+        </Box>
+      )}
+    </Box>
+  );
+}
 
 export function VideoContentScreen() {
   const { supplier, id } = useTitleRouteArgs();
@@ -25,8 +45,8 @@ export function VideoContentScreen() {
     content = <VideoContentView details={state.value.details} mediaItems={state.value.mediaItems} />;
   }
   return (
-    <FullWindowScreen screen="video" key={`${supplier}/${id}`}>
+    <PlayerPage key={`${supplier}/${id}`} withBack={state.status !== "value"}>
       {content}
-    </FullWindowScreen>
+    </PlayerPage>
   );
 }
