@@ -62,6 +62,12 @@ describe("a failed download across a host restart, in Chromium", () => {
     await row.getByTestId("failure").waitFor();
     expect(await row.getByTestId("failure").innerText()).toBe(reason);
 
+    const asked = web.requests.length;
+    await row.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => web.requests.length).toBe(asked + 1);
+    await row.getByTestId("failure").waitFor();
+    expect(await row.getByTestId("failure").innerText()).toBe(reason);
+
     await row.getByRole("button", { name: "Dismiss" }).click();
     await row.waitFor({ state: "detached" });
     await page.close();
