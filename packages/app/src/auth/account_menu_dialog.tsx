@@ -25,7 +25,8 @@ function OfllineModeItem() {
           <Icon name="wifi_off" />
         </ListItemIcon>
         <ListItemText primary={l10n.offlineMode} />
-        <Switch edge="end" checked={offline} tabIndex={-1} slotProps={{ input: { "aria-hidden": true } }} />
+        {/* Only a picture of the state: the whole entry is the switch. */}
+        <Switch edge="end" checked={offline} tabIndex={-1} inert slotProps={{ input: { "aria-hidden": true } }} />
       </ListItemButton>
     </ListItem>
   );
@@ -44,7 +45,7 @@ export function AccountMenuDialog({ open, onClose }: { open: boolean; onClose: (
       open={open}
       onClose={onClose}
       data-testid="account-menu"
-      slotProps={{ paper: { sx: { width: "100%", maxWidth: 300, m: 2 } } }}
+      slotProps={{ paper: { "aria-label": l10n.accountMenu, sx: { width: "100%", maxWidth: 300, m: 2 } } }}
     >
       <List>
         <UserMenuItem />

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, InputBase } from "@mui/material";
 import { useState, type KeyboardEvent, type RefObject } from "react";
 import { isBackKey } from "../collection/screens/focus_moves.ts";
+import { useL10n } from "../l10n/index.ts";
 import { offlineModeProvider } from "../settings/setting_cells.ts";
 import { useCell, useCellStore } from "../utils/cells/index.ts";
 import { Icon } from "../utils/icon.tsx";
@@ -20,6 +21,7 @@ export interface SearchBarProps {
 
 /** The query field; tapping or typing opens the suggestions view, Enter searches. Off while offline. */
 export function SearchBar({ text, onTextChange, inputRef }: SearchBarProps) {
+  const l10n = useL10n();
   const offline = useCell(offlineModeProvider);
   const { isLoading } = useCell(searchProvider);
   const store = useCellStore();
@@ -75,7 +77,7 @@ export function SearchBar({ text, onTextChange, inputRef }: SearchBarProps) {
           }}
           onClick={openView}
           onKeyDown={onKeyDown}
-          inputProps={{ "data-testid": "search-field", enterKeyHint: "search" }}
+          inputProps={{ "aria-label": l10n.navigationSearch, "data-testid": "search-field", enterKeyHint: "search" }}
           // As tall as the bar, so that the direction keys see the filter button beside the field, not below it.
           sx={{
             flex: 1,

@@ -7,6 +7,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -74,25 +75,28 @@ export function FolderPickerDialog({ onClose }: { onClose: (folder: string | nul
         )}
         <List dense sx={{ maxHeight: 280, overflow: "auto" }}>
           {listing?.parent != null && (
-            <ListItemButton data-testid="folder-picker-up" onClick={() => open(listing.parent ?? undefined)}>
-              <ListItemIcon>
-                <Icon name="arrow_upward" />
-              </ListItemIcon>
-              <ListItemText primary={l10n.parentFolder} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="folder-picker-up" onClick={() => open(listing.parent ?? undefined)}>
+                <ListItemIcon>
+                  <Icon name="arrow_upward" />
+                </ListItemIcon>
+                <ListItemText primary={l10n.parentFolder} />
+              </ListItemButton>
+            </ListItem>
           )}
           {listing?.folders.map((folder) => (
-            <ListItemButton
-              key={folder.path}
-              data-testid="folder-picker-entry"
-              data-name={folder.name}
-              onClick={() => open(folder.path)}
-            >
-              <ListItemIcon>
-                <Icon name="folder" />
-              </ListItemIcon>
-              <ListItemText primary={folder.name} />
-            </ListItemButton>
+            <ListItem key={folder.path} disablePadding>
+              <ListItemButton
+                data-testid="folder-picker-entry"
+                data-name={folder.name}
+                onClick={() => open(folder.path)}
+              >
+                <ListItemIcon>
+                  <Icon name="folder" />
+                </ListItemIcon>
+                <ListItemText primary={folder.name} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
         <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>

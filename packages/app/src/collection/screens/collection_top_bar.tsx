@@ -50,7 +50,12 @@ export function CollectionTopBar() {
           value={text}
           onChange={(event) => setText(event.target.value)}
           slotProps={{
-            htmlInput: { onKeyDown, "data-testid": "collection-search-field", enterKeyHint: "search" },
+            htmlInput: {
+              onKeyDown,
+              "aria-label": l10n.navigationSearch,
+              "data-testid": "collection-search-field",
+              enterKeyHint: "search",
+            },
             input: {
               sx: { borderRadius: "28px" },
               startAdornment: (

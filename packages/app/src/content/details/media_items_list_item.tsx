@@ -1,6 +1,7 @@
 import { Box, ButtonBase, LinearProgress, Typography } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
 import type { ContentMediaItem } from "@miravel/core";
+import { useL10n } from "../../l10n/index.ts";
 import { TVDetector } from "../../utils/tv_detector.ts";
 import { Icon } from "../../utils/icon.tsx";
 
@@ -28,6 +29,7 @@ export function MediaItemsListItem({
 }: MediaItemsListItemProps) {
   const card = useRef<HTMLButtonElement>(null);
   const tv = TVDetector.isTV;
+  const l10n = useL10n();
 
   useEffect(() => {
     // The selected item takes the focus when the list opens, without moving the list's first scroll position.
@@ -79,7 +81,12 @@ export function MediaItemsListItem({
           <Typography data-testid="media-item-title" sx={{ ...clamp2, fontSize: 14, lineHeight: "18px" }}>
             {item.title}
           </Typography>
-          <LinearProgress variant="determinate" value={progress * 100} sx={{ mt: 0.5, borderRadius: 2 }} />
+          <LinearProgress
+            variant="determinate"
+            value={progress * 100}
+            aria-label={l10n.playbackPosition}
+            sx={{ mt: 0.5, borderRadius: 2 }}
+          />
         </Box>
       </ButtonBase>
       {trailing ? (

@@ -30,6 +30,7 @@ export function MediaItemsListRoute({ open, onClose, onSelect, ...list }: MediaI
         backdrop: { "aria-label": "Dissmiss" },
         transition: { easing: "ease" },
         paper: {
+          "aria-label": list.title,
           sx: (theme) => ({
             width: 315,
             height: "100%",

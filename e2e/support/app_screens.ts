@@ -1,0 +1,148 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { BrowserContext, Page } from "playwright-core";
+import { openAccountMenu } from "./account_menu.ts";
+import { saveTitles } from "./collection_records.ts";
+import type { InstalledApp } from "./installed_app.ts";
+import { searchPage } from "./search_page.ts";
+
+/** One screen or dialog of the app, and how a user gets it drawn with its content. */
+export interface AppScreen {
+  readonly name: string;
+  readonly route: string;
+  readonly screen: string;
+  /** Drawn only on a TV set. */
+  readonly tvOnly?: boolean;
+  /** What the user does once the route's screen is there, until the screen shows what it is checked with. */
+  readonly open?: (page: Page) => Promise<void>;
+}
+
+const details = (page: Page) => page.getByTestId("start-button").first().waitFor();
+
+/** Every screen a user reaches besides the player and the reader, with content in it. */
+export const appScreens: readonly AppScreen[] = [
+  {
+    name: "home",
+    route: "/",
+    screen: "home",
+    open: (page) => page.locator('[data-channel][data-status="value"]').first().waitFor(),
+  },
+  {
+    name: "search with results",
+    route: "/search",
+    screen: "search",
+    open: async (page) => {
+      const search = searchPage(page);
+      await search.search("meadow");
+      await search.cards("Sample").first().waitFor();
+    },
+  },
+  { name: "film details", route: "/details/Sample/movie-meadow", screen: "details", open: details },
+  { name: "series details", route: "/details/Sample/series-orbit", screen: "details", open: details },
+  {
+    name: "episodes panel",
+    route: "/details/Sample/series-orbit",
+    screen: "details",
+    open: async (page) => {
+      await page.getByTestId("episodes-button").click();
+      await page.getByTestId("media-item").first().waitFor();
+    },
+  },
+  {
+    name: "collection",
+    route: "/collection",
+    screen: "collection",
+    open: (page) => page.locator("[data-card]").first().waitFor(),
+  },
+  {
+    name: "downloads",
+    route: "/downloads",
+    screen: "offline-items",
+    open: (page) => page.getByTestId("offline-item").first().waitFor(),
+  },
+  {
+    name: "settings",
+    route: "/settings",
+    screen: "settings",
+    open: (page) => page.getByTestId("downloads-directory").waitFor(),
+  },
+  {
+    name: "suppliers settings",
+    route: "/settings/suppliers",
+    screen: "suppliers-settings",
+    open: (page) => page.getByTestId("supplier-settings-item").first().waitFor(),
+  },
+  {
+    name: "folder dialog",
+    route: "/settings",
+    screen: "settings",
+    open: async (page) => {
+      await page.getByTestId("downloads-directory-select").click();
+      await page.getByTestId("folder-picker-entry").first().waitFor();
+    },
+  },
+  {
+    name: "account menu",
+    route: "/",
+    screen: "home",
+    open: async (page) => {
+      await openAccountMenu(page);
+    },
+  },
+  {
+    name: "sign-in with a code",
+    route: "/",
+    screen: "home",
+    tvOnly: true,
+    open: async (page) => {
+      const menu = await openAccountMenu(page);
+      await menu.getByTestId("authenticate-with-code").click();
+      await menu.getByTestId("login-with-code-field").waitFor();
+    },
+  },
+];
+
+/** Gives the app a title in the collection and one in the downloads folder, so neither screen is empty. */
+export async function fillScreens(app: InstalledApp, page: Page): Promise<void> {
+  await saveTitles(page, [{ id: "movie-meadow", status: "latter", title: "Meadow" }]);
+  const stored = path.join(app.home, "Downloads", "miravel", "Sample_movie-meadow");
+  fs.mkdirSync(path.join(stored, "0"), { recursive: true });
+  fs.writeFileSync(
+    path.join(stored, "details.json"),
+    JSON.stringify({ title: "Meadow", secondaryTitle: null, image: "", mediaType: "video", description: "" }),
+  );
+  fs.writeFileSync(path.join(stored, "0", "MP4.mp4"), Buffer.alloc(2048));
+}
+
+export interface ScreenContextOptions {
+  readonly scheme?: "light" | "dark";
+  readonly tv?: boolean;
+}
+
+/** A signed-in context of the app's browser, with the system's colour scheme, and a TV set's when asked. */
+export async function screenContext(app: InstalledApp, options: ScreenContextOptions = {}): Promise<BrowserContext> {
+  const context = await app.browser.newContext({
+    colorScheme: options.scheme ?? "light",
+    viewport: options.tv ? { width: 1280, height: 720 } : { width: 1280, height: 800 },
+    storageState: await app.context.storageState(),
+  });
+  if (options.tv) {
+    const first = await context.newPage();
+    // The choice is remembered for the origin, so every later page of the context is a TV set's.
+    await first.goto(`${app.host.origin}/?tv=1`);
+    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    await first.close();
+  }
+  return context;
+}
+
+/** Opens a screen as a user reaches it; a failure names the screen. */
+export async function openScreen(app: InstalledApp, page: Page, screen: AppScreen): Promise<void> {
+  try {
+    await page.goto(`${app.host.origin}${screen.route}`);
+    await page.locator(`[data-screen="${screen.screen}"]`).waitFor({ state: "attached" });
+    await screen.open?.(page);
+  } catch (error) {
+    throw new Error(`opening ${screen.name}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
