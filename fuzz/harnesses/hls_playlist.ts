@@ -19,6 +19,7 @@ const bases = [
   "https://xn--e1afmkfd.example/%D0%BF/list.m3u8#frag",
 ];
 const key = Buffer.alloc(16, 7);
+const proxiedPrefix = "/media/proxied?u=";
 
 function keyResponse(status: number): HttpResponse {
   return {
@@ -92,11 +93,22 @@ export function open(): Harness<PlaylistInput> {
     },
     async run({ base, text }: PlaylistInput) {
       const lines = text.split(/\r?\n/);
-      const rewritten = rewritePlaylist(text, base, (url) => `/media/proxied?u=${encodeURIComponent(url)}`).split("\n");
+      const rewritten = rewritePlaylist(text, base, (url) => proxiedPrefix + encodeURIComponent(url)).split("\n");
       expectFault(
         rewritten.length === lines.length,
         () => `Rewritten playlist has ${rewritten.length} lines, not ${lines.length}`,
       );
+      // Whatever a browser could fetch over HTTP must go through the proxy; what no URL parser reads stays as it is.
+      const fetchable = (uri: string): boolean =>
+        !uri.startsWith(proxiedPrefix) && URL.canParse(uri, base) && /^https?:$/.test(new URL(uri, base).protocol);
+      rewritten.forEach((line, index) => {
+        const trimmed = line.trim();
+        const uris = trimmed.startsWith("#")
+          ? [...trimmed.matchAll(/[:,]\s*URI="([^"]*)"/g)].map((m) => m[1]!)
+          : [trimmed];
+        const missed = uris.filter((uri) => uri !== "" && fetchable(uri));
+        expectFault(missed.length === 0, () => `Line ${index} is fetched past the proxy: ${missed.join(", ")}`);
+      });
       isPlaylistText(text);
       let manifest;
       try {
