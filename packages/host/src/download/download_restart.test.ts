@@ -87,6 +87,41 @@ test.each(["SIGKILL", "SIGTERM"] as const)(
   90_000,
 );
 
+test("running and queued downloads of a killed host all start again by themselves and end whole", async () => {
+  const { home, downloads, env } = folders();
+  // Three run at once: the fourth is still queued when the host is killed.
+  const requests = ["a", "b", "c", "d"].map(
+    (name) =>
+      new VideoDownloadRequest(
+        `Sample|${name}|0`,
+        `${web.origin}/movie.mp4`,
+        path.join(downloads, name, "0.mp4"),
+        null,
+        new DownloadInfo(name, ""),
+      ),
+  );
+  const first = await startTestHost({ home, env });
+  try {
+    for (const request of requests) await first.api("POST", "/api/downloads", request.toJson());
+    await vi.waitFor(async () => {
+      const statuses = (await tasksOf(first)).map((task) => task.status);
+      expect(statuses).toEqual(["started", "started", "started", "queued"]);
+    }, polling);
+    await vi.waitFor(() => expect(sizeOf(`${requests[0]?.fileSrc ?? ""}.part`)).toBeGreaterThan(MB), polling);
+  } finally {
+    await first.stop("SIGKILL");
+  }
+  expect(requests.map((request) => fs.existsSync(request.fileSrc))).toEqual([false, false, false, false]);
+
+  const second = await startTestHost({ home, env });
+  try {
+    await vi.waitFor(async () => expect(await tasksOf(second)).toEqual([]), { ...polling, timeout: 60_000 });
+  } finally {
+    await second.stop("SIGTERM");
+  }
+  for (const request of requests) expect(fs.readFileSync(request.fileSrc).equals(source)).toBe(true);
+}, 120_000);
+
 test("an HLS download running when the host is killed starts over by itself and ends whole", async () => {
   const { home, downloads, env } = folders();
   const request = new VideoDownloadRequest(
