@@ -1,17 +1,22 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { setOfflineMode } from "./support/preferences.ts";
 import { playerView } from "./support/video_player_page.ts";
 
 describe("the video player with downloads in Chromium", () => {
-  let app: InstalledApp | undefined;
+  let app: InstalledApp;
+
+  beforeAll(async () => {
+    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 1000, height: 700 } } });
+  });
 
   afterAll(() => app?.close());
 
   it("plays a downloaded episode from the stored file in offline mode", async () => {
-    app = await openInstalledApp({ downloads: true, context: { viewport: { width: 1000, height: 700 } } });
     const { host, context } = app;
     const page = await context.newPage();
+    await page.goto(`${host.origin}/`);
+    await setOfflineMode(page, false);
     await page.goto(`${host.origin}/details/Sample/series-valley`);
     await page.getByTestId("episodes-button").click();
     const row = page.locator('[data-testid="media-item"][data-position="0"]');
@@ -24,5 +29,19 @@ describe("the video player with downloads in Chromium", () => {
     await page.getByTestId("start-button").click();
     await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(1);
     expect((await playerView(page))?.src).toBe(`${host.origin}/files/offline/Sample_series-valley/0/MP4.mp4`);
+  });
+
+  it("shows the error of a title that is not stored in offline mode, and plays it after a retry online", async () => {
+    const { host, context } = app;
+    const page = await context.newPage();
+    await page.goto(`${host.origin}/`);
+    await setOfflineMode(page, true);
+    await page.goto(`${host.origin}/video/Sample/cartoon-fox`);
+    const error = page.getByTestId("display-error");
+    await error.waitFor();
+    expect(await page.getByTestId("back-button").isVisible()).toBe(true);
+    await setOfflineMode(page, false);
+    await error.getByRole("button", { name: "Reload" }).click();
+    await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.5);
   });
 });
