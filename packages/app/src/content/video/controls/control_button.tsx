@@ -1,5 +1,5 @@
 import { IconButton } from "@mui/material";
-import type { Ref } from "react";
+import type { ReactNode, Ref } from "react";
 import { Icon } from "../../../utils/icon.tsx";
 
 export interface ControlButtonProps {
@@ -10,10 +10,21 @@ export interface ControlButtonProps {
   readonly onClick: () => void;
   readonly disabled?: boolean;
   readonly buttonRef?: Ref<HTMLButtonElement>;
+  /** Drawn instead of the icon. */
+  readonly children?: ReactNode;
 }
 
 /** A white icon button of the player's bars; a disabled one is dimmed and never takes the focus. */
-export function ControlButton({ label, icon, size, testId, onClick, disabled, buttonRef }: ControlButtonProps) {
+export function ControlButton({
+  label,
+  icon,
+  size,
+  testId,
+  onClick,
+  disabled,
+  buttonRef,
+  children,
+}: ControlButtonProps) {
   return (
     <IconButton
       ref={buttonRef}
@@ -23,7 +34,7 @@ export function ControlButton({ label, icon, size, testId, onClick, disabled, bu
       onClick={onClick}
       sx={{ color: "white", "&.Mui-disabled": { color: "rgba(255, 255, 255, 0.7)" } }}
     >
-      <Icon name={icon} size={size} />
+      {children ?? <Icon name={icon} size={size} />}
     </IconButton>
   );
 }

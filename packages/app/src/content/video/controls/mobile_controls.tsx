@@ -66,6 +66,7 @@ export function MobileControls() {
   const brightness = useLevel(1);
   const volume = useLevel(controller.videoBackendState.volume);
   const volumeChanging = useRef(false);
+  const volumeSettled = useTimeout();
   const hideTimer = useTimeout();
 
   const setPadding = useCallback((bottom: number) => setSubtitlePadding(controller, bottom), [controller]);
@@ -121,7 +122,7 @@ export function MobileControls() {
     volumeChanging.current = true;
     setBackendVolume(controller, next);
     volume.show(next);
-    setTimeout(() => (volumeChanging.current = false), levelShownMs);
+    volumeSettled.start(levelShownMs, () => (volumeChanging.current = false));
   };
 
   const gestures = useZoneGestures({

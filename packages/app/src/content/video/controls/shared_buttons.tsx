@@ -1,8 +1,9 @@
-import { Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import type { Ref } from "react";
 import type { VideoBackendState } from "@miravel/core/video_backend/video_backend_state";
 import { useAppNavigator } from "../../../app/navigator_context.tsx";
 import { useL10n } from "../../../l10n/index.ts";
+import { Icon } from "../../../utils/icon.tsx";
 import { useVideoContentController } from "../video_controller_context.ts";
 import { ControlButton } from "./control_button.tsx";
 import { canSkipNext, canSkipPrev, mediaTitleText } from "./playlist_rules.ts";
@@ -23,7 +24,24 @@ export function PlayOrPauseButton({ size, buttonRef }: { size: number; buttonRef
       size={size}
       testId="play-pause-button"
       onClick={() => controller.playOrPause()}
-    />
+    >
+      <Box sx={{ position: "relative", width: size, height: size }}>
+        {(["play_arrow", "pause"] as const).map((name) => (
+          <Box
+            key={name}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              transition: "opacity 200ms, transform 200ms",
+              opacity: (name === "pause") === playing ? 1 : 0,
+              transform: (name === "pause") === playing ? "none" : "rotate(-90deg) scale(0.6)",
+            }}
+          >
+            <Icon name={name} size={size} />
+          </Box>
+        ))}
+      </Box>
+    </ControlButton>
   );
 }
 
