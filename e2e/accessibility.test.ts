@@ -6,7 +6,8 @@ import { openAccountMenu } from "./support/account_menu.ts";
 import { appScreens, fillScreens, openScreen, screenContext } from "./support/app_screens.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+const require = createRequire(import.meta.url);
+const axeSource = fs.readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
 
 /** The part of axe-core's page API used here. */
 interface Axe {
