@@ -106,13 +106,35 @@ describe("the video player in Chromium", () => {
     await cueAgainstTime("Секунда", true);
   });
 
-  it("plays the next episode when one ends", async () => {
-    await saveWatchRecord(page, { id: "cartoon-fox", currentItem: 0 });
-    await watch("cartoon-fox");
+  it("plays the episode chosen in the episodes panel, and the next one when it ends", async () => {
+    await saveWatchRecord(page, { id: "cartoon-fox", currentItem: 1 });
+    await page.goto(`${host.origin}/details/Sample/cartoon-fox`);
+    await page.getByTestId("episodes-button").click();
+    await page.locator('[data-testid="media-item"][data-position="0"]').getByRole("button").first().click();
     await expect.poll(async () => (await playerView(page))?.src ?? "", { timeout: 10_000 }).toMatch(/e1\.mp4$/);
     await expect.poll(async () => (await playerView(page))?.src ?? "", { timeout: 20_000 }).toMatch(/e2\.mp4$/);
     await expect.poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 }).toBeGreaterThan(0.5);
     expect((await storedProgress(page, "cartoon-fox"))?.currentItem).toBe(1);
+  });
+
+  it.each([
+    ["resumes a film stopped 10 s before its end a minute earlier", { 0: { position: 90, length: 100 } }, 30],
+    ["starts a film with nothing stored at the beginning", {}, 0],
+  ])("%s", async (_, positions, start) => {
+    await saveWatchRecord(page, { id: "movie-tide", positions });
+    await watch("movie-tide");
+    await expect
+      .poll(async () => (await playerView(page))?.time ?? 0, { timeout: 10_000 })
+      .toBeGreaterThan(start + 0.2);
+    expect((await playerView(page))?.time).toBeLessThan(start + 10);
+  });
+
+  it("shows on the video surface that the chosen item does not exist", async () => {
+    await saveWatchRecord(page, { id: "cartoon-fox", currentItem: 7 });
+    await page.goto(`${host.origin}/video/Sample/cartoon-fox`);
+    await expect
+      .poll(() => page.getByRole("alert").textContent(), { timeout: 10_000 })
+      .toBe("Error: Video not available");
   });
 
   it("offers the video engine in the settings and keeps the choice", async () => {
