@@ -9,27 +9,11 @@ import { showPage } from "./current_page.ts";
 import { LazyPage } from "./lazy_page.tsx";
 import { MangaReaderIteractions } from "./manga_reader_interactions.tsx";
 import { ManagPageAspectContainer, PagesFillScreen } from "./page_aspect_container.tsx";
+import { PageMover } from "./page_mover.ts";
 import { identityZoom, panZoom, pinchZoom, toggleZoom, type PageZoom } from "./page_zoom.ts";
 import { tapZone } from "./tap_zones.ts";
 import { useTapGestures } from "./use_tap_gestures.ts";
 import type { Point } from "./zoom_view_controller.ts";
-
-const pageMoveMillis = 200;
-const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-
-function axisOf(element: HTMLElement, axis: MangaViewerAxis) {
-  const horizontal = axis === "horizontal";
-  return {
-    size: horizontal ? element.clientWidth : element.clientHeight,
-    get offset() {
-      return horizontal ? element.scrollLeft : element.scrollTop;
-    },
-    set offset(value: number) {
-      if (horizontal) element.scrollLeft = value;
-      else element.scrollTop = value;
-    },
-  };
-}
 
 const viewOf = (element: HTMLElement) => ({ width: element.clientWidth, height: element.clientHeight });
 
@@ -54,7 +38,7 @@ export function MangaPagedViewer({
   const [zoom, setZoom] = useState<PageZoom>(identityZoom);
   const zoomNow = useRef(zoom);
   const setByUser = useRef<number | null>(null);
-  const moving = useRef<number | null>(null);
+  const mover = useRef<PageMover | null>(null);
   const scaled = zoom.scale !== 1;
 
   const changeZoom = (next: PageZoom) => {
@@ -62,66 +46,26 @@ export function MangaPagedViewer({
     setZoom(next);
   };
 
-  const stopMoving = () => {
-    if (moving.current !== null) cancelAnimationFrame(moving.current);
-    moving.current = null;
-    if (pager.current !== null) pager.current.style.scrollSnapType = "";
-  };
-
-  const jumpTo = (page: number) => {
-    const element = pager.current;
-    if (element === null) return;
-    stopMoving();
-    const along = axisOf(element, axis);
-    along.offset = page * along.size;
-  };
-
-  const moveTo = (page: number) => {
-    const element = pager.current;
-    if (element === null) return;
-    stopMoving();
-    const along = axisOf(element, axis);
-    const from = along.offset;
-    const to = page * along.size;
-    const started = performance.now();
-    // Snapping would pull the page back to the nearest one on every step.
-    element.style.scrollSnapType = "none";
-    const frame = (now: number) => {
-      const t = Math.min(1, (now - started) / pageMoveMillis);
-      along.offset = from + (to - from) * easeOutCubic(t);
-      if (t < 1) moving.current = requestAnimationFrame(frame);
-      else stopMoving();
-    };
-    moving.current = requestAnimationFrame(frame);
-  };
-
+  // A new state is jumped to once; later moves come through its page listener, and a resize keeps the page.
   useLayoutEffect(() => {
-    jumpTo(state.currentPage.value);
-    // A new state is jumped to once; later moves come through its page listener.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, axis]);
-
-  useEffect(
-    () =>
-      state.currentPage.listen((page) => {
-        if (page === setByUser.current) return;
-        setByUser.current = null;
-        if (page >= 0 && page < state.pages.length) moveTo(page);
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [state, axis],
-  );
-
-  useEffect(() => {
     const element = pager.current;
     if (element === null) return undefined;
-    const resize = new ResizeObserver(() => jumpTo(state.currentPage.value));
+    const pages = new PageMover(element, axis);
+    mover.current = pages;
+    pages.jumpTo(state.currentPage.value);
+    const stopListening = state.currentPage.listen((page) => {
+      if (page === setByUser.current) return;
+      setByUser.current = null;
+      if (page >= 0 && page < state.pages.length) pages.moveTo(page);
+    });
+    const resize = new ResizeObserver(() => pages.jumpTo(state.currentPage.value));
     resize.observe(element);
     return () => {
+      stopListening();
       resize.disconnect();
-      stopMoving();
+      pages.stop();
+      mover.current = null;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state, axis]);
 
   // Pinch and pan while zoomed in; the touch listeners must be able to hold the browser's own handling back.
@@ -191,11 +135,9 @@ export function MangaPagedViewer({
   }, []);
 
   const onScroll = () => {
-    const element = pager.current;
-    if (element === null || moving.current !== null) return;
-    const along = axisOf(element, axis);
-    if (along.size <= 0) return;
-    const position = along.offset / along.size;
+    const pages = mover.current;
+    if (pages === null || pages.moving || pages.size <= 0) return;
+    const position = pages.offset / pages.size;
     const page = Math.round(position);
     if (Math.abs(position - page) > 0.01 || page === state.currentPage.value) return;
     setByUser.current = page;
