@@ -38,7 +38,7 @@ const server = http.createServer((req, res) => {
     res.end(body);
   });
 });
-server.listen(0, "127.0.0.1", () => console.log("listening on " + server.address().port));
+server.listen(Number(process.argv[2] ?? 0), "127.0.0.1", () => console.log("listening on " + server.address().port));
 `;
 
 export interface BlankServer {
@@ -47,10 +47,12 @@ export interface BlankServer {
   stop(): Promise<void>;
 }
 
-/** Starts a new server process for the built blank app and resolves once it listens. */
-export async function startBlankServer(dist: string): Promise<BlankServer> {
-  const child = spawn(process.execPath, ["-e", serverSource, dist], { stdio: ["ignore", "pipe", "inherit"] });
-  const port = await new Promise<string>((resolve, reject) => {
+/** Starts a new server process for the built blank app on `port` (0: a free one) and resolves once it listens. */
+export async function startBlankServer(dist: string, port = 0): Promise<BlankServer> {
+  const child = spawn(process.execPath, ["-e", serverSource, dist, String(port)], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const listening = await new Promise<string>((resolve, reject) => {
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
@@ -60,7 +62,7 @@ export async function startBlankServer(dist: string): Promise<BlankServer> {
     child.once("exit", (code) => reject(new Error(`blank app server exited with ${code}`)));
   });
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${listening}`,
     pid: child.pid ?? 0,
     stop: async () => {
       const exited = new Promise((resolve) => child.once("exit", resolve));
