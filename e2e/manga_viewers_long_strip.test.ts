@@ -143,18 +143,49 @@ describe("the long strip in Chromium", () => {
       { x: 200 - gap / 2, y: 400, id: 0 },
       { x: 200 + gap / 2, y: 400, id: 1 },
     ];
-    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(200) });
-    for (const gap of [180, 140, 100, 70]) {
-      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-    }
-    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const pinch = async (gaps: number[]) => {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(gaps[0] ?? 0) });
+      for (const gap of gaps.slice(1)) {
+        await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
+      }
+      await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    };
+    await pinch([200, 180, 140, 100, 70]);
     await expect.poll(zoom).toBeCloseTo(0.7, 2);
 
     await doubleTap();
     await expect.poll(zoom).toBe(1);
+    // Pinches stop at 5× and at 0.5×, however far the fingers go.
+    await pinch([40, 120, 300, 380]);
+    await expect.poll(zoom).toBe(5);
+    await pinch([380, 100, 20]);
+    await expect.poll(zoom).toBe(0.5);
     expect(zooms).toEqual([2, 1, 2]);
     // No tap of a double tap was taken as a single one: the controls never opened.
     expect(await page.getByTestId("reader-controls").count()).toBe(0);
     await phone.close();
+  });
+
+  it("shows the pages it asked for before the host's event socket was up", async () => {
+    const page = await app.context.newPage();
+    await page.goto(`${app.host.origin}/`);
+    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+    // No earlier test here came near page 16, so its page and its neighbours are downloaded now.
+    await saveReading(page, { ...river, page: 16 });
+    // The socket connects only once page 16 is stored, so the push telling it was sent to nobody.
+    const asked = page.waitForResponse(
+      (response) =>
+        response.url().endsWith("/api/manga/pages") &&
+        (response.request().postDataJSON() as { page: number }).page === 16,
+    );
+    await page.routeWebSocket(/\/api\/events/, async (socket) => {
+      const { file } = (await (await asked).json()) as { file: string };
+      await expect.poll(async () => (await app.context.request.get(`${app.host.origin}${file}`)).status()).toBe(200);
+      socket.connectToServer();
+    });
+    await page.goto(`${app.host.origin}/manga/Sample/manga-river`);
+    await slot(page, 16).locator('[data-status="completed"]').waitFor();
+    await slot(page, 15).locator('[data-status="completed"]').waitFor();
+    await page.close();
   });
 });

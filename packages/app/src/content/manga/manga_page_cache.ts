@@ -51,28 +51,41 @@ export class MangaPageCache {
   watch(page: MangaPageInfo, onChange: (view: MangaPageView) => void): () => void {
     let file: string | null = null;
     let closed = false;
+    let ended = false;
+    const show = (view: MangaPageView) => {
+      ended ||= view.status !== "loading";
+      onChange(view);
+    };
     const early = new Map<string, MangaPageDownloadEvent>();
     const stop = hostConnection.onEvent((event) => {
       if (event.type !== "mangaPageDownload") return;
       if (file === null) early.set(event.file, event);
-      else if (event.file === file) onChange(viewOf(event));
+      else if (event.file === file) show(viewOf(event));
     });
-    this.request(page).then(
-      (state) => {
-        if (closed) return;
-        file = state.file;
-        if (state.status === "completed") onChange({ status: "completed", progress: 1, file });
-        const heard = early.get(state.file);
-        if (heard !== undefined) onChange(viewOf(heard));
-      },
-      (error: unknown) => {
-        logger.warning(`Failed to load page ${page.pageNum}`, error);
-        if (!closed) onChange({ status: "failed", progress: 0, file: null });
-      },
-    );
+    const ask = () =>
+      this.request(page).then(
+        (state) => {
+          if (closed) return;
+          file = state.file;
+          if (state.status === "completed") show({ status: "completed", progress: 1, file });
+          const heard = early.get(state.file);
+          if (heard !== undefined) show(viewOf(heard));
+        },
+        (error: unknown) => {
+          logger.warning(`Failed to load page ${page.pageNum}`, error);
+          if (!closed) show({ status: "failed", progress: 0, file: null });
+        },
+      );
+    void ask();
+    // Pushes sent while the event socket was not up are lost; asking again once it is up (a running download is
+    // joined, not repeated) picks up an end that was missed.
+    const stopStatus = hostConnection.onStatus((status) => {
+      if (status === "connected" && !closed && !ended) void ask();
+    });
     return () => {
       closed = true;
       stop();
+      stopStatus();
     };
   }
 
