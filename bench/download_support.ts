@@ -92,7 +92,7 @@ export interface BenchHost {
 }
 
 /** The host as `npm start` runs it: the built JavaScript, built first when its sources are newer. */
-export function builtHostEntry(): string {
+function builtHostEntry(): string {
   spawnSync(process.execPath, [path.join(repoRoot, "scripts/build-host.mjs"), "--if-stale"], { stdio: "inherit" });
   return path.join(repoRoot, "build/host/main.js");
 }
