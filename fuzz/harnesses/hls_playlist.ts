@@ -20,6 +20,7 @@ const bases = [
 ];
 const key = Buffer.alloc(16, 7);
 const proxiedPrefix = "/media/proxied?u=";
+const hostPlaylist = "http://127.0.0.1:47800/media/token/index.m3u8";
 
 function keyResponse(status: number): HttpResponse {
   return {
@@ -78,6 +79,17 @@ function generatedPlaylist(random: Random): string {
   return lines.join(random.pick(["\n", "\r\n", "\r"]));
 }
 
+/** The URI attributes of a tag line as a player reads them: hls.js's attribute expression, quotes optional. */
+function playerUris(line: string): string[] {
+  const uris: string[] = [];
+  for (const [, name = "", value = ""] of line.slice(line.indexOf(":") + 1).matchAll(/(.+?)=(".*?"|.*?)(?:,|$)/g)) {
+    const key = name.trim();
+    if (key !== "URI" && !key.endsWith("-URI")) continue;
+    uris.push(value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value);
+  }
+  return uris;
+}
+
 /**
  * The download's playlist reader and the media proxy's playlist rewriter: a playlist reads or fails with a
  * PlaylistFormatError, every address it yields is absolute, and the rewriter keeps every line and never throws.
@@ -98,16 +110,17 @@ export function open(): Harness<PlaylistInput> {
         rewritten.length === lines.length,
         () => `Rewritten playlist has ${rewritten.length} lines, not ${lines.length}`,
       );
-      // Whatever a browser could fetch over HTTP must go through the proxy; what no URL parser reads stays as it is.
-      const fetchable = (uri: string): boolean =>
-        !uri.startsWith(proxiedPrefix) && URL.canParse(uri, base) && /^https?:$/.test(new URL(uri, base).protocol);
+      // The browser reads the rewritten playlist from the host: no address in it may lead a player off the host.
+      const offTheHost = (uri: string): boolean => {
+        if (!URL.canParse(uri, hostPlaylist)) return false;
+        const address = new URL(uri, hostPlaylist);
+        return /^https?:$/.test(address.protocol) && address.host !== new URL(hostPlaylist).host;
+      };
       rewritten.forEach((line, index) => {
         const trimmed = line.trim();
-        const uris = trimmed.startsWith("#")
-          ? [...trimmed.matchAll(/[:,]\s*URI="([^"]*)"/g)].map((m) => m[1]!)
-          : [trimmed];
-        const missed = uris.filter((uri) => uri !== "" && fetchable(uri));
-        expectFault(missed.length === 0, () => `Line ${index} is fetched past the proxy: ${missed.join(", ")}`);
+        const uris = trimmed.startsWith("#") ? playerUris(trimmed) : [trimmed];
+        const missed = uris.filter(offTheHost);
+        expectFault(missed.length === 0, () => `Line ${index} leads off the host: ${missed.join(", ")}`);
       });
       isPlaylistText(text);
       let manifest;

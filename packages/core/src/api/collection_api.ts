@@ -7,6 +7,11 @@ import { mediaCollectionItemStatuses } from "../collection/status.ts";
 const okSchema = z.object({ ok: z.literal(true) });
 const text = z.string().max(10_000);
 const integer = z.number().int();
+// An item's index, as `MediaCollectionItem.fromJson` reads it back.
+const positionKey = z
+  .string()
+  .regex(/^[+-]?\d+$/)
+  .refine((key) => Number.isSafeInteger(Number.parseInt(key, 10)), "The item index is out of range");
 
 /** The written form of `MediaCollectionItem`; the receiving side reads it with `MediaCollectionItem.fromJson`. */
 export const mediaCollectionItemJsonSchema = z.object({
@@ -18,7 +23,7 @@ export const mediaCollectionItemJsonSchema = z.object({
   currentItem: integer,
   currentSourceName: text.nullable(),
   currentSubtitleName: text.nullable(),
-  positions: z.record(z.string().regex(/^[+-]?\d+$/), z.object({ position: integer, length: integer })),
+  positions: z.record(positionKey, z.object({ position: integer, length: integer })),
   status: z.enum(mediaCollectionItemStatuses),
   priority: integer,
   lastSeen: integer.nullable(),

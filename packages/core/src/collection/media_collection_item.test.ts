@@ -105,6 +105,10 @@ describe("MediaCollectionItem JSON", () => {
     [{ positions: [] }, 'Invalid "positions": expected an object, got []'],
     [{ positions: { a: { position: 1, length: 2 } } }, 'Invalid "positions": the key "a" is not a decimal integer'],
     [{ positions: { "1": { position: 1 } } }, 'Invalid "positions.1.length": expected a number, got nothing'],
+    [
+      { positions: { "99999999999999999999": { position: 1, length: 2 } } },
+      'Invalid "positions": the key "99999999999999999999" is out of range',
+    ],
   ])("refuses %j with an argument error", (change, message) => {
     const read = () => MediaCollectionItem.fromJson({ ...required, ...change });
     expect(read).toThrow(ArgumentError);

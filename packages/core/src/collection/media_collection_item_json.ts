@@ -73,11 +73,16 @@ function positionsOf(value: unknown): Map<number, MediaItemPosition> {
     if (!indexPattern.test(key)) {
       throw new ArgumentError(`Invalid "positions": the key ${JSON.stringify(key)} is not a decimal integer`);
     }
+    const index = Number.parseInt(key, 10);
+    // A larger index would be written back in exponent form, which no longer reads as a key.
+    if (!Number.isSafeInteger(index)) {
+      throw new ArgumentError(`Invalid "positions": the key ${JSON.stringify(key)} is out of range`);
+    }
     if (!isObject(entry)) {
       throw new ArgumentError(`Invalid "positions.${key}": expected an object, got ${shown(entry)}`);
     }
     positions.set(
-      Number.parseInt(key, 10),
+      index,
       new MediaItemPosition(
         truncatedNumber(entry.position, `positions.${key}.position`),
         truncatedNumber(entry.length, `positions.${key}.length`),

@@ -111,6 +111,11 @@ describe("rewritePlaylist", () => {
       '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",URI="/p?https://cdn/a.m3u8"\n#EXT-X-MAP:URI="/p?http://h/s/init.mp4"\n',
     ],
     [
+      "an unquoted URI attribute, which players read too",
+      "#EXT-X-KEY:METHOD=AES-128,URI=https://keys.example/k?a=1,IV=0x0f\n#EXT-X-MAP:URI=init.mp4\n",
+      '#EXT-X-KEY:METHOD=AES-128,URI="/p?https://keys.example/k?a=1",IV=0x0f\n#EXT-X-MAP:URI="/p?http://h/s/init.mp4"\n',
+    ],
+    [
       "URIs the proxy cannot serve",
       '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key"\n#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"\n',
       '#EXT-X-KEY:METHOD=SAMPLE-AES,URI="skd://key"\n#EXT-X-KEY:METHOD=AES-128,URI="data:text/plain;base64,AAAA"\n',
