@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { openAccountMenu } from "./support/account_menu.ts";
 import { appScreens, fillScreens, openScreen, screenContext } from "./support/app_screens.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
@@ -55,21 +55,30 @@ describe("axe-core on every screen", () => {
 
   afterAll(() => app?.close());
 
-  it.each(["light", "dark"] as const)("finds no serious or critical violation in the %s theme", async (scheme) => {
-    const found: Record<string, Finding[]> = {};
-    for (const tv of [false, true]) {
-      const context = await screenContext(app, { scheme, tv });
-      // Every screen on the desktop; on the TV set, those only a TV set shows.
-      for (const screen of appScreens.filter((s) => (tv ? s.tvOnly === true : s.tvOnly !== true))) {
-        const page = await context.newPage();
+  describe.each(["light", "dark"] as const)("in the %s theme", (scheme) => {
+    let desktop: BrowserContext;
+    // On the TV set go the screens only a TV set shows.
+    let tv: BrowserContext;
+
+    beforeAll(async () => {
+      desktop = await screenContext(app, { scheme });
+      tv = await screenContext(app, { scheme, tv: true });
+    });
+
+    afterAll(async () => {
+      await desktop?.close();
+      await tv?.close();
+    });
+
+    it.each(appScreens.map((screen) => [screen.name, screen] as const))(
+      "finds no serious or critical violation on %s",
+      async (_, screen) => {
+        const page = await (screen.tvOnly === true ? tv : desktop).newPage();
         await openScreen(app, page, screen);
-        const findings = await axeFindings(page);
-        if (findings.length > 0) found[screen.name] = findings;
+        expect(await axeFindings(page)).toEqual([]);
         await page.close();
-      }
-      await context.close();
-    }
-    expect(found).toEqual({});
+      },
+    );
   });
 
   it("finds none on the sign-in page and in the account menu with its pairing code, in either theme", async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { appScreens, fillScreens, openScreen, screenContext } from "./support/app_screens.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
@@ -67,20 +67,26 @@ describe("a keyboard-only walk of every screen", () => {
 
   afterAll(() => app?.close());
 
-  it.each([
+  describe.each([
     ["on a TV set with the direction keys", true, tvKeys],
     ["on the desktop with Tab", false, desktopKeys],
-  ] as const)("keeps the focus on a visible element %s", async (_, tv, keys) => {
-    const context = await screenContext(app, { tv });
-    const lost: Record<string, string[]> = {};
-    for (const screen of appScreens.filter((s) => tv || s.tvOnly !== true)) {
-      const page = await context.newPage();
-      await openScreen(app, page, screen);
-      const found = await walk(page, keys);
-      if (found.length > 0) lost[screen.name] = found;
-      await page.close();
-    }
-    await context.close();
-    expect(lost).toEqual({});
+  ] as const)("%s", (_, tv, keys) => {
+    let context: BrowserContext;
+
+    beforeAll(async () => {
+      context = await screenContext(app, { tv });
+    });
+
+    afterAll(() => context?.close());
+
+    it.each(appScreens.filter((s) => tv || s.tvOnly !== true).map((screen) => [screen.name, screen] as const))(
+      "keeps the focus on a visible element on %s",
+      async (_, screen) => {
+        const page = await context.newPage();
+        await openScreen(app, page, screen);
+        expect(await walk(page, keys)).toEqual([]);
+        await page.close();
+      },
+    );
   });
 });
