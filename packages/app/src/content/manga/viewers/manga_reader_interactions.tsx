@@ -1,15 +1,11 @@
 import { Box } from "@mui/material";
 import { useEffect, useRef, type ReactNode } from "react";
+import { toggleFullscreen } from "../../../utils/device.ts";
 import { readerOverlayOf } from "../controls/reader_overlay.ts";
 import { useMangaReaderController } from "../manga_reader_context.ts";
 
 /** What a key of a reader view does; keys are `KeyboardEvent.key` values. */
 export type ReaderKeyBindings = Readonly<Record<string, () => void>>;
-
-async function toggleFullscrean(): Promise<void> {
-  if (document.fullscreenElement !== null) await document.exitFullscreen();
-  else await document.documentElement.requestFullscreen();
-}
 
 const handledWithModifiers = (event: React.KeyboardEvent) => event.ctrlKey || event.altKey || event.metaKey;
 
@@ -52,7 +48,8 @@ export function MangaReaderIteractions({
     Enter: () => overlay.showControls(),
     " ": () => overlay.showControls(),
     Select: () => overlay.showControls(),
-    f: () => void toggleFullscrean().catch(() => undefined),
+    // A window that may not go full screen (no user gesture, a policy) simply stays as it is.
+    f: () => void toggleFullscreen().catch(() => undefined),
     p: () => {
       if (controller.options.mediaItems.length >= 2) overlay.showChapters();
     },
