@@ -58,7 +58,15 @@ export function VideoContentView({
     [controller, actions],
   );
 
-  useEffect(() => () => controller.dispose(), [controller]);
+  // Disposed a moment after the cleanup, so that the development mode's trial unmount and remount keeps it.
+  const disposal = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    if (disposal.current !== null) clearTimeout(disposal.current);
+    disposal.current = null;
+    return () => {
+      disposal.current = setTimeout(() => controller.dispose(), 0);
+    };
+  }, [controller]);
 
   useEffect(() => {
     latestRecord.current = record;
