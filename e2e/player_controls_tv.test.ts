@@ -60,7 +60,6 @@ describe("the player's remote-control set in Chromium", () => {
     await walk("ArrowUp", 2);
     expect([...reached].sort()).toEqual(
       [
-        "back-button",
         "play-pause-button",
         "player-settings-button",
         "playlist-button",

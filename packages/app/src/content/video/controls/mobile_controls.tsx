@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { VideoBackendState } from "@miravel/core/video_backend/video_backend_state";
 import { useL10n } from "../../../l10n/index.ts";
 import { Icon } from "../../../utils/icon.tsx";
 import { PlayerPlaylistButton } from "../settings/player_playlist_button.tsx";
@@ -21,7 +22,7 @@ import { ExitButton, MediaTitle, PlayOrPauseButton, SkipNextButton, SkipPrevButt
 import { showsBufferingSpinner } from "./buffering_rule.ts";
 import { timeText } from "./time_text.ts";
 import { toggleFullScreen, useDesktopKeys } from "./use_desktop_keys.ts";
-import { useBackendState } from "./use_backend_state.ts";
+import { useBackendField } from "./use_backend_state.ts";
 import { useTimeout } from "./use_timeout.ts";
 import { useZoneGestures } from "./use_zone_gestures.ts";
 
@@ -31,6 +32,8 @@ const subtitlePadding = 48;
 const speedUpFactor = 2.0;
 
 const layer = { position: "absolute", inset: 0 } as const;
+
+const volumeOf = (state: VideoBackendState): number | null => state.volume;
 
 /** A level and its indicator; the latest level is also kept outside rendering, as swipe updates come faster. */
 function useLevel(initial: number) {
@@ -54,7 +57,9 @@ function useLevel(initial: number) {
 export function MobileControls() {
   const controller = useVideoContentController();
   const l10n = useL10n();
-  const state = useBackendState();
+  // Read apart, so that a moving position does not redraw the whole set.
+  const engineVolume = useBackendField(volumeOf, null);
+  const spinner = useBackendField(showsBufferingSpinner, true);
   const [visible, setVisible] = useState(false);
   const [mount, setMount] = useState(false);
   const [seekPreview, setSeekPreview] = useState(0);
@@ -99,8 +104,8 @@ export function MobileControls() {
   // The volume follows the engine, except while a swipe is setting it.
   const followVolume = volume.follow;
   useEffect(() => {
-    if (state && !volumeChanging.current) followVolume(state.volume);
-  }, [state, followVolume]);
+    if (engineVolume !== null && !volumeChanging.current) followVolume(engineVolume);
+  }, [engineVolume, followVolume]);
 
   const show = () => {
     setMount(true);
@@ -180,7 +185,6 @@ export function MobileControls() {
     />
   );
   const previewing = indicators.backward || indicators.forward || swipe !== null;
-  const spinner = showsBufferingSpinner(state);
   const fade = { opacity: visible ? 1 : 0, transition: "opacity 300ms ease-in-out" } as const;
 
   return (
