@@ -67,7 +67,9 @@ export function MangaReaderIteractions({
   return (
     <Box
       ref={element}
-      tabIndex={0}
+      // Focusable by the view itself but no control of its own: the direction keys the view leaves unbound move the
+      // focus on to the controls inside it (the error view's buttons).
+      tabIndex={-1}
       data-focus-node={focusNode}
       onKeyDown={onKeyDown}
       sx={{ position: "absolute", inset: 0, outline: "none" }}
