@@ -98,6 +98,14 @@ describe("opening the manga reader in Chromium", () => {
     await page.close();
   });
 
+  it("shows the shared error view with Reload when the title's details cannot be had", async () => {
+    const page = await open("/manga/Sample/no-such-title", "manga");
+    const error = page.getByTestId("display-error");
+    await error.getByRole("button", { name: "Reload" }).waitFor();
+    expect(await error.getByRole("button", { name: "Go back" }).isVisible()).toBe(true);
+    await page.close();
+  });
+
   it("reads a downloaded chapter in offline mode from its stored pages", async () => {
     const page = await open("/details/Sample/manga-stars", "details");
     await page.getByTestId("chapters-button").click();

@@ -208,6 +208,15 @@ describe("the manga reader's controls in Chromium", () => {
       await page.keyboard.press("Escape");
       await page.getByTestId("reader-controls").waitFor({ state: "detached" });
       expect(new URL(page.url()).pathname).toBe("/manga/Sample/manga-river");
+
+      // P opens the chapters panel at the current chapter; Up and Enter open the one before it.
+      await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-focus-node"))).toBe(true);
+      await page.keyboard.press("p");
+      await page.getByTestId("media-items-panel").locator('[data-position="2"][data-selected="true"]').waitFor();
+      await expect.poll(() => focusedTestId(page)).toBe("media-item");
+      await page.keyboard.press("ArrowUp");
+      await page.keyboard.press("Enter");
+      await expect.poll(async () => (await readingOf(page, river.id))?.currentItem).toBe(1);
     } finally {
       await storePreference(page, "manga_reader_mode", null);
       await storePreference(page, "manga_reader_auto_crop", null);
