@@ -10,14 +10,12 @@ const seed = 20261225;
 const setUpTimeout = 120_000;
 
 describe.concurrent("a short seeded run of every harness", () => {
+  // Each harness's share of a run; at least a few dozen inputs for the paced ones.
+  const quickRun = 12_000;
   test.each(Object.keys(harnesses) as HarnessName[])("%s finds no fault", { timeout: setUpTimeout }, async (name) => {
-    const count = 1500;
-    const result = await runHarness(
-      name,
-      path.join(import.meta.dirname, "harnesses", harnesses[name].module),
-      count,
-      seed,
-    );
+    const count = Math.max(30, Math.round(quickRun * harnesses[name].share));
+    const module = path.join(import.meta.dirname, "harnesses", harnesses[name].module);
+    const result = await runHarness(name, module, count, seed);
     expect(result.fault).toBeNull();
     expect(result.inputs).toBe(count + result.regressions);
     expect(result.accepted).toBeGreaterThan(0);

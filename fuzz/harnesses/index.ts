@@ -2,6 +2,7 @@
 export const harnesses = {
   native_requests: { module: "native_requests.ts", share: 0.1 },
   native_answers: { module: "native_answers.ts", share: 0.02 },
+  archive_answers: { module: "archive_answers.ts", share: 0.0005 },
   reply_decoder: { module: "reply_decoder.ts", share: 0.2 },
   hls_playlist: { module: "hls_playlist.ts", share: 0.2 },
   download_request: { module: "download_request.ts", share: 0.1 },
