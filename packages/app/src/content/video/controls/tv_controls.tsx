@@ -117,6 +117,7 @@ export function TvControls() {
           handled(() => pendingSeek.current?.step(seekStep, position, duration));
           break;
         case "Enter":
+        case "Select":
         case " ":
           handled(() => controller.playOrPause());
           break;

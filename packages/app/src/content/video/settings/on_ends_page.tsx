@@ -11,7 +11,7 @@ export function OnEndsPage({ onBack }: { onBack: () => void }) {
   const selected = useCell(onVideoEndsActionSettingsProvider);
   const actions = useCellActions(onVideoEndsActionSettingsProvider);
   return (
-    <List>
+    <List component="div">
       <MenuPageHeader title={l10n.onVideoEnds} onBack={onBack} />
       {onVideoEndsActions.map((action) => (
         <SelectionRow

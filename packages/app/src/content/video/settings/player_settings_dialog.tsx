@@ -1,4 +1,4 @@
-import { Box, Dialog, List, ListItemButton, ListItemText, Switch } from "@mui/material";
+import { Box, Dialog, List, ListItemButton, ListItemText } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import { useL10n } from "../../../l10n/index.ts";
 import { shuffleModeSettingsProvider } from "../../../settings/setting_cells.ts";
@@ -10,6 +10,38 @@ import { SubtitlesOffsetPage } from "./subtitles_offset_page.tsx";
 
 type MenuLocation = "root" | "equalizer" | "subtitlesOffset" | "startFrom" | "onEnds";
 
+/** A switch's look for a row that is itself the switch, so no second control sits inside it. */
+function SwitchLook({ checked }: { checked: boolean }) {
+  return (
+    <Box
+      aria-hidden="true"
+      sx={(theme) => ({
+        position: "relative",
+        width: 40,
+        height: 22,
+        flexShrink: 0,
+        borderRadius: 11,
+        backgroundColor: checked ? theme.scheme.primary : theme.scheme.surfaceContainerHighest,
+        border: `2px solid ${checked ? theme.scheme.primary : theme.scheme.outline}`,
+        transition: "background-color 150ms",
+      })}
+    >
+      <Box
+        sx={(theme) => ({
+          position: "absolute",
+          top: 2,
+          left: checked ? 20 : 2,
+          width: 14,
+          height: 14,
+          borderRadius: "50%",
+          backgroundColor: checked ? theme.scheme.onPrimary : theme.scheme.outline,
+          transition: "left 150ms",
+        })}
+      />
+    </Box>
+  );
+}
+
 function RootPage({ onOpen }: { onOpen: (location: MenuLocation) => void }) {
   const l10n = useL10n();
   const shuffle = useCell(shuffleModeSettingsProvider);
@@ -20,7 +52,7 @@ function RootPage({ onOpen }: { onOpen: (location: MenuLocation) => void }) {
     </ListItemButton>
   );
   return (
-    <List>
+    <List component="div">
       {entry("equalizer", l10n.equalizer, true)}
       {entry("subtitlesOffset", l10n.subtitlesOffset)}
       <ListItemButton
@@ -30,9 +62,7 @@ function RootPage({ onOpen }: { onOpen: (location: MenuLocation) => void }) {
         onClick={() => shuffleActions.select(!shuffle)}
       >
         <ListItemText primary={l10n.shufflePlaylistMode} />
-        <Box aria-hidden="true">
-          <Switch edge="end" checked={shuffle} tabIndex={-1} readOnly />
-        </Box>
+        <SwitchLook checked={shuffle} />
       </ListItemButton>
       {entry("startFrom", l10n.startFrom)}
       {entry("onEnds", l10n.onVideoEnds)}
@@ -54,6 +84,7 @@ function MenuPage({ location, onOpen }: { location: MenuLocation; onOpen: (locat
 
 /** The player's settings, one page at a time from the root; a new page slides in from the right. */
 export function PlayerSettingsDialog({ open, onClose }: { open: boolean; onClose: () => void }) {
+  const l10n = useL10n();
   const [location, setLocation] = useState<MenuLocation>("root");
   // The first page is there at once; only a change of page slides.
   const [changed, setChanged] = useState(false);
@@ -66,6 +97,7 @@ export function PlayerSettingsDialog({ open, onClose }: { open: boolean; onClose
       open={open}
       onClose={onClose}
       slotProps={{
+        paper: { "aria-label": l10n.settings },
         transition: {
           onExited: () => {
             setChanged(false);

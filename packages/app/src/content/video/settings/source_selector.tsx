@@ -45,7 +45,11 @@ function SourceLists({ model, onClose }: ListsProps) {
   };
   const narrow = dialogWidth < narrowDialogWidth;
   const column = (testId: string, rows: ReactNode) => (
-    <List data-testid={testId} sx={{ width: listWidth, maxWidth: "100%", overflowY: narrow ? "visible" : "auto" }}>
+    <List
+      component="div"
+      data-testid={testId}
+      sx={{ width: listWidth, maxWidth: "100%", overflowY: narrow ? "visible" : "auto" }}
+    >
       {rows}
     </List>
   );
@@ -127,7 +131,13 @@ export function SourceSelector() {
         testId="source-selector"
         onClick={() => setOpen(true)}
       />
-      <Dialog open={open} onClose={() => setOpen(false)} maxWidth={false} data-testid="source-dialog">
+      <Dialog
+        open={open}
+        onClose={() => setOpen(false)}
+        maxWidth={false}
+        slotProps={{ paper: { "aria-label": l10n.servers } }}
+        data-testid="source-dialog"
+      >
         {open ? <SourceDialogContent onClose={() => setOpen(false)} /> : null}
       </Dialog>
     </>

@@ -43,7 +43,7 @@ export function StartFromPage({ onBack }: { onBack: () => void }) {
   const actions = useCellActions(startVideoPositionSettingsProvider);
   const field = useRef<HTMLInputElement>(null);
   return (
-    <List>
+    <List component="div">
       <MenuPageHeader title={l10n.startFrom} onBack={onBack} />
       {startVideoPositions.map((position) => (
         <Box key={position} sx={{ display: "flex", alignItems: "center", pr: 2 }}>

@@ -25,7 +25,7 @@ function TrackColumn({ title, testId, tracks, current, onChoose }: TrackColumnPr
       <Typography variant="subtitle1" sx={{ px: 2, pt: 2 }}>
         {title}
       </Typography>
-      <List>
+      <List component="div">
         {tracks.map((track, i) => (
           <SelectionRow
             key={track.id}
@@ -58,7 +58,12 @@ export function TrackSelector() {
         testId="track-selector"
         onClick={() => setOpened(controller.videoBackendState)}
       />
-      <Dialog open={opened !== null} onClose={close} data-testid="track-dialog">
+      <Dialog
+        open={opened !== null}
+        onClose={close}
+        slotProps={{ paper: { "aria-label": l10n.videosAndAudioTracks } }}
+        data-testid="track-dialog"
+      >
         {opened !== null ? (
           <Box sx={{ display: "flex", width: 480, maxWidth: "100%" }}>
             {opened.videoTracks.length > 0 ? (
