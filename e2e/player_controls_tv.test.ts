@@ -52,7 +52,8 @@ describe("the player's remote-control set in Chromium", () => {
       for (let i = 0; i < times; i++) {
         await page.keyboard.press(key);
         const id = await focusedTestId(page);
-        if (id !== null) reached.add(id);
+        // The screen's own back button is the screen's, not the bars'.
+        if (id !== null && id !== "back-button") reached.add(id);
       }
     };
     await walk("ArrowLeft", 3);
@@ -89,6 +90,22 @@ describe("the player's remote-control set in Chromium", () => {
     expect(new URL(page.url()).pathname).toBe("/video/Sample/series-valley");
     await page.keyboard.press("Escape");
     await expect.poll(() => new URL(page.url()).pathname).not.toBe("/video/Sample/series-valley");
+    await page.close();
+  });
+
+  it("moves the seek bar's value in ten-second steps and seeks once the moves stop", async () => {
+    page = await tv.newPage();
+    await openPlayer(page, app.host.origin, "movie-tide");
+    await pauseAt(page, 30);
+    await page.keyboard.press("ArrowDown");
+    // The only item is the last one, so play/pause takes the focus.
+    await expect.poll(() => focusedTestId(page)).toBe("play-pause-button");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedTestId(page)).toBe("tv-seek-bar");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.getByTestId("tv-seek-bar").getAttribute("aria-valuenow")).toBe("50");
+    await expect.poll(() => recordedSeeks(page)).toEqual([50]);
     await page.close();
   });
 });
