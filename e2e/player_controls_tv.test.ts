@@ -104,7 +104,7 @@ describe("the player's remote-control set in Chromium", () => {
     await expect.poll(() => focusedTestId(page)).toBe("tv-seek-bar");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
-    expect(await page.getByTestId("tv-seek-bar").getAttribute("aria-valuenow")).toBe("50");
+    await expect.poll(() => page.getByTestId("tv-seek-bar").getAttribute("aria-valuenow")).toBe("50");
     await expect.poll(() => recordedSeeks(page)).toEqual([50]);
     await page.close();
   });
