@@ -8,10 +8,7 @@ import { useScreenFocus } from "../../utils/use_screen_focus.ts";
 import { detailsAndMediaProvider } from "../details/details_cells.ts";
 import { VideoContentView } from "./video_content_view.tsx";
 
-/**
- * The black page of the player. Until the player is there it has a back button of its own, drawn on top so that a
- * TV's focus is seen at once; the player's controls bring their own.
- */
+/** The black page of the player, with a back button drawn on top until the player is there. */
 function PlayerPage({ children, withBack }: { children: ReactNode; withBack: boolean }) {
   const root = useScreenFocus();
   return (

@@ -12,6 +12,7 @@ import { equalizerBandsSettingsProvider } from "../../settings/setting_cells.ts"
 import { useCell, useCellActions } from "../../utils/cells/index.ts";
 import { PlayerControls } from "./controls/player_controls.tsx";
 import { VideoSubtitles } from "./subtitles/video_subtitles.tsx";
+import { TvBackButton } from "./tv_back_button.tsx";
 import { VideoContentController } from "./video_content_controller.ts";
 import { VideoContentControllerScope } from "./video_content_controller_scope.tsx";
 import { useVideoScreenEffects } from "./video_screen_effects.ts";
@@ -81,6 +82,7 @@ export function VideoContentView({
         <VideoSurface />
         <PlayerControls />
         <VideoSubtitles />
+        <TvBackButton />
       </Box>
     </VideoContentControllerScope>
   );
