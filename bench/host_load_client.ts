@@ -151,18 +151,18 @@ export function residentMiB(pid: number): number {
   return kib / 1024;
 }
 
-/** The process this one started with `argument` on its command line: the host, which the test helper starts. */
-export function childWithArgument(argument: string): number {
+/** The process this one started with `variable` in its environment: the host, which the test helper starts. */
+export function childWithEnvironment(variable: string): number {
   for (const entry of fs.readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
       const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
-      const command = fs.readFileSync(`/proc/${entry}/cmdline`, "utf8").split("\0");
-      if (parent === process.pid && command.includes(argument)) return Number(entry);
+      const environment = fs.readFileSync(`/proc/${entry}/environ`, "utf8").split("\0");
+      if (parent === process.pid && environment.includes(variable)) return Number(entry);
     } catch {
       // The process ended while the list was read.
     }
   }
-  throw new Error(`no child process was started with ${argument}`);
+  throw new Error(`no child process was started with ${variable}`);
 }

@@ -5,7 +5,7 @@ import { startFixtureWeb } from "@miravel/testing/fixture-web/index";
 import { mountRecordedApis } from "@miravel/testing/recorded/index";
 import { startHostProcess } from "../e2e/support/host_process.ts";
 import { installSampleBundle } from "../e2e/support/installed_bundle.ts";
-import { childWithArgument, LoadClient, residentMiB } from "./host_load_client.ts";
+import { childWithEnvironment, LoadClient, residentMiB } from "./host_load_client.ts";
 import { Tally } from "./host_load_tally.ts";
 import { slowReaderCloseCode } from "@miravel/host/api/push_events";
 
@@ -163,7 +163,8 @@ export async function runHostLoad(options: LoadOptions, log: (line: string) => v
   const host = await startHostProcess({ ...apis.env, MIRAVEL_HOME: home, MIRAVEL_SUPPLIERS: suppliers.join(",") });
   let sampler: NodeJS.Timeout | undefined;
   try {
-    const pid = childWithArgument("--no-open");
+    // Its own support folder tells the host apart from any other child of this process.
+    const pid = childWithEnvironment(`MIRAVEL_HOME=${home}`);
     const client = await LoadClient.signIn(host.startUrl);
     const links = await mediaLinks(client);
     const sockets = await Promise.all(
