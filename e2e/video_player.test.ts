@@ -82,7 +82,9 @@ describe("the video player in Chromium", () => {
   };
 
   const setOffset = async (seconds: number) => {
-    await page.getByTestId("gesture-zone").click();
+    // The bars show while the mouse moves over the video.
+    await page.mouse.move(300, 400);
+    await page.mouse.move(310, 410);
     await page.getByTestId("player-settings-button").click();
     await page.getByTestId("menu-subtitlesOffset").click();
     for (let i = 0; i < seconds; i++) await page.getByTestId("offset-plus").click();
