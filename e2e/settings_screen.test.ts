@@ -3,7 +3,15 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { PreferenceValues } from "@miravel/core";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
-const sectionTitles = ["Version", "Suppliers version", "Language", "Content language", "Theme", "Downloads directory"];
+const sectionTitles = [
+  "Version",
+  "Suppliers version",
+  "Language",
+  "Content language",
+  "Theme",
+  "Video engine",
+  "Downloads directory",
+];
 const itemOrder = [
   "settings-version",
   "settings-suppliers-version",
@@ -12,6 +20,7 @@ const itemOrder = [
   "suppliers-settings-entry",
   "settings-theme",
   "color-switcher",
+  "settings-video-engine",
   "settings-downloads-directory",
 ];
 
@@ -107,9 +116,11 @@ describe("the settings screen", () => {
         kind: "string",
         value: "dark",
       });
-    await page.getByRole("button", { name: "Auto" }).click();
+    await page.getByTestId("brightness-switcher").getByRole("button", { name: "Auto" }).click();
     await expect.poll(async () => "theme_brightness" in (await storedPreferences(page))).toBe(false);
-    expect(await page.getByRole("button", { name: "Auto" }).getAttribute("aria-pressed")).toBe("true");
+    expect(
+      await page.getByTestId("brightness-switcher").getByRole("button", { name: "Auto" }).getAttribute("aria-pressed"),
+    ).toBe("true");
 
     const before = await primaryOf(page);
     await page.locator('[data-testid="color-swatch"][data-color="#f44336"]').click();
@@ -167,7 +178,7 @@ describe("the settings screen", () => {
         kind: "string",
         value: "light",
       });
-    await page.getByRole("button", { name: "Auto" }).tap();
+    await page.getByTestId("brightness-switcher").getByRole("button", { name: "Auto" }).tap();
     await page.getByTestId("downloads-directory-select").tap();
     await page.getByTestId("folder-picker").waitFor();
     await page.getByRole("button", { name: "Cancel" }).tap();
@@ -204,6 +215,7 @@ describe("the settings screen", () => {
       "user-language-button",
       "suppliers-settings-entry",
       "color-swatch",
+      "Automatic",
       "downloads-directory-select",
     ]) {
       expect(focused).toContain(reached);
@@ -217,6 +229,17 @@ describe("the settings screen", () => {
     await expect
       .poll(async () => (await storedPreferences(page)).theme_color?.value)
       .toBe(parseInt(`ff${chosen?.slice(1) ?? ""}`, 16));
+    // Between the swatches and the folder, the video engine: the remote moves across its choices and takes one.
+    await page.keyboard.press("ArrowDown");
+    expect(["Automatic", "Browser", "mpv window"]).toContain(await focusedId());
+    for (let press = 0; press < 2 && (await focusedId()) !== "Automatic"; press++)
+      await page.keyboard.press("ArrowLeft");
+    await page.keyboard.press("ArrowRight");
+    expect(await focusedId()).toBe("Browser");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(async () => (await storedPreferences(page)).video_engine)
+      .toEqual({ kind: "string", value: "browser" });
     // The folder dialog opens with the select key, is walked with the arrows and closed with the back key.
     while ((await focusedId()) !== "downloads-directory-select") await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");

@@ -50,11 +50,11 @@ export function SettingsScreen() {
         <Box sx={{ py: 1 }}>
           <ColorSwitcher />
         </Box>
-        <Section testId="settings-downloads-directory" title={l10n.downloadsDirectory}>
-          <OfflineStorageDirectorySelector />
-        </Section>
         <Section testId="settings-video-engine" title={l10n.videoEngine}>
           <VideoEngineSelector />
+        </Section>
+        <Section testId="settings-downloads-directory" title={l10n.downloadsDirectory}>
+          <OfflineStorageDirectorySelector />
         </Section>
       </Box>
     </GeneralLayout>
