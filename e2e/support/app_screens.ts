@@ -1,9 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
+import type { PreferenceValue } from "@miravel/core";
 import { openAccountMenu } from "./account_menu.ts";
 import { saveTitles } from "./collection_records.ts";
 import type { InstalledApp } from "./installed_app.ts";
+import { storePreference } from "./preferences.ts";
 import { searchPage } from "./search_page.ts";
 
 /** One screen or dialog of the app, and how a user gets it drawn with its content. */
@@ -13,13 +15,48 @@ export interface AppScreen {
   readonly screen: string;
   /** Drawn only on a TV set. */
   readonly tvOnly?: boolean;
+  /** Preferences stored before the route opens. */
+  readonly preferences?: Readonly<Record<string, PreferenceValue>>;
   /** What the user does once the route's screen is there, until the screen shows what it is checked with. */
   readonly open?: (page: Page) => Promise<void>;
 }
 
 const details = (page: Page) => page.getByTestId("start-button").first().waitFor();
 
-/** Every screen a user reaches besides the player and the reader, with content in it. */
+/** Waits until the player's video plays. */
+async function playing(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const video = document.querySelector<HTMLVideoElement>('[data-screen="video"] video');
+    return video !== null && video.currentTime > 0 && !video.paused;
+  });
+}
+
+/** A moving pointer brings the player's bars up, and on a TV set a direction key. */
+async function playerBars(page: Page): Promise<void> {
+  await playing(page);
+  if ((await page.getByTestId("tv-controls").count()) > 0) await page.keyboard.press("ArrowDown");
+  else {
+    await page.mouse.move(500, 300);
+    await page.mouse.move(510, 310);
+  }
+  await page.getByTestId("play-pause-button").waitFor();
+}
+
+const longStrip = { manga_reader_mode: { kind: "string", value: "longStrip" } } as const;
+const paged = { manga_reader_mode: { kind: "string", value: "leftToRight" } } as const;
+
+const readerPage = (page: Page) =>
+  page.locator('[data-screen="manga"] [data-page="0"][data-status="completed"]').first().waitFor();
+
+/** The reader holds the focus once its page is drawn; Enter brings its controls up. */
+async function readerControls(page: Page): Promise<void> {
+  await readerPage(page);
+  await page.waitForFunction(() => document.activeElement?.closest('[data-screen="manga"]') !== null);
+  await page.keyboard.press("Enter");
+  await page.getByTestId("reader-controls").waitFor();
+}
+
+/** Every screen a user reaches, with content in it. */
 export const appScreens: readonly AppScreen[] = [
   {
     name: "home",
@@ -100,16 +137,98 @@ export const appScreens: readonly AppScreen[] = [
       await menu.getByTestId("login-with-code-field").waitFor();
     },
   },
+  { name: "film player", route: "/video/Sample/movie-meadow", screen: "video", open: playing },
+  { name: "film player with its bars", route: "/video/Sample/movie-meadow", screen: "video", open: playerBars },
+  { name: "episode player", route: "/video/Sample/series-valley", screen: "video", open: playing },
+  { name: "episode player with its bars", route: "/video/Sample/series-valley", screen: "video", open: playerBars },
+  ...["root", "equalizer", "subtitlesOffset", "startFrom", "onEnds"].map((menu) => ({
+    name: `player settings, ${menu}`,
+    route: "/video/Sample/series-valley",
+    screen: "video",
+    open: async (page: Page) => {
+      await playerBars(page);
+      await page.getByTestId("player-settings-button").click();
+      await page.getByTestId("menu-equalizer").waitFor();
+      if (menu === "root") return;
+      await page.getByTestId(`menu-${menu}`).click();
+      await page.getByTestId("menu-back").waitFor();
+    },
+  })),
+  {
+    name: "player tracks",
+    route: "/video/Sample/movie-meadow",
+    screen: "video",
+    open: async (page) => {
+      await playerBars(page);
+      await page.getByTestId("track-selector").click();
+      await page.getByTestId("audio-tracks").waitFor();
+    },
+  },
+  {
+    name: "player sources",
+    route: "/video/Sample/series-valley",
+    screen: "video",
+    open: async (page) => {
+      await playerBars(page);
+      await page.getByTestId("source-selector").click();
+      await page.getByTestId("source-lists").waitFor();
+    },
+  },
+  {
+    name: "long-strip reader",
+    route: "/manga/Sample/manga-river",
+    screen: "manga",
+    preferences: longStrip,
+    open: readerPage,
+  },
+  {
+    name: "long-strip reader with its controls",
+    route: "/manga/Sample/manga-river",
+    screen: "manga",
+    preferences: longStrip,
+    open: readerControls,
+  },
+  { name: "paged reader", route: "/manga/Sample/manga-river", screen: "manga", preferences: paged, open: readerPage },
+  {
+    name: "paged reader with its controls",
+    route: "/manga/Sample/manga-river",
+    screen: "manga",
+    preferences: paged,
+    open: readerControls,
+  },
+  {
+    name: "reader settings",
+    route: "/manga/Sample/manga-river",
+    screen: "manga",
+    preferences: longStrip,
+    open: async (page) => {
+      await readerControls(page);
+      await page.getByTestId("reader-settings-button").click();
+      await page.getByTestId("reader-settings-dialog").waitFor();
+    },
+  },
+  {
+    name: "reader chapters",
+    route: "/manga/Sample/manga-river",
+    screen: "manga",
+    preferences: longStrip,
+    open: async (page) => {
+      await readerControls(page);
+      await page.getByTestId("chapters-button").click();
+      await page.getByTestId("media-items-panel").getByTestId("media-item").first().waitFor();
+    },
+  },
 ];
 
 /** Gives the app a title in the collection and one in the downloads folder, so neither screen is empty. */
 export async function fillScreens(app: InstalledApp, page: Page): Promise<void> {
   await saveTitles(page, [{ id: "movie-meadow", status: "latter", title: "Meadow" }]);
-  const stored = path.join(app.home, "Downloads", "miravel", "Sample_movie-meadow");
+  // A title the player screens leave alone: the stored file is no video.
+  const stored = path.join(app.home, "Downloads", "miravel", "Sample_movie-lighthouse");
   fs.mkdirSync(path.join(stored, "0"), { recursive: true });
   fs.writeFileSync(
     path.join(stored, "details.json"),
-    JSON.stringify({ title: "Meadow", secondaryTitle: null, image: "", mediaType: "video", description: "" }),
+    JSON.stringify({ title: "Lighthouse", secondaryTitle: null, image: "", mediaType: "video", description: "" }),
   );
   fs.writeFileSync(path.join(stored, "0", "MP4.mp4"), Buffer.alloc(2048));
 }
@@ -139,6 +258,11 @@ export async function screenContext(app: InstalledApp, options: ScreenContextOpt
 /** Opens a screen as a user reaches it; a failure names the screen. */
 export async function openScreen(app: InstalledApp, page: Page, screen: AppScreen): Promise<void> {
   try {
+    if (screen.preferences !== undefined) {
+      await page.goto(app.host.origin);
+      await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+      for (const [key, value] of Object.entries(screen.preferences)) await storePreference(page, key, value);
+    }
     await page.goto(`${app.host.origin}${screen.route}`);
     await page.locator(`[data-screen="${screen.screen}"]`).waitFor({ state: "attached" });
     await screen.open?.(page);

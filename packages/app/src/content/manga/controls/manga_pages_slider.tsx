@@ -20,7 +20,16 @@ function showPage(currentPage: ObservableValue<number>, page: number): void {
  * The page slider: a drag shows its page and leaves the reader where it is; only the release moves the reader, once.
  * Left and right step through the pages; up and down, and a step past either end, move the focus on.
  */
-export function MangaPagesSlider({ pages, currentPage }: { pages: number; currentPage: ObservableValue<number> }) {
+export function MangaPagesSlider({
+  pages,
+  currentPage,
+  labelledBy,
+}: {
+  pages: number;
+  currentPage: ObservableValue<number>;
+  /** The element whose text names the slider. */
+  labelledBy: string;
+}) {
   const page = useObservableValue(currentPage);
   const [dragged, setDragged] = useState<number | null>(null);
   const value = dragged ?? page;
@@ -37,6 +46,7 @@ export function MangaPagesSlider({ pages, currentPage }: { pages: number; curren
   return (
     <Slider
       data-testid="pages-slider"
+      aria-labelledby={labelledBy}
       min={0}
       max={pages - 1}
       step={1}

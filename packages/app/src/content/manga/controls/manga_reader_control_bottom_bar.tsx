@@ -1,4 +1,5 @@
 import { Box, Typography } from "@mui/material";
+import { useId } from "react";
 import type { ContentDetails, ContentMediaItem, SegmentedList } from "@miravel/core";
 import type { MangaReaderState } from "../manga_reader_state.ts";
 import { useObservableValue } from "../use_observable_value.ts";
@@ -12,10 +13,10 @@ export interface BottomBarProps {
   readonly state: MangaReaderState;
 }
 
-function PageCounter({ state }: { state: MangaReaderState }) {
+function PageCounter({ id, state }: { id: string; state: MangaReaderState }) {
   const page = useObservableValue(state.currentPage);
   return (
-    <Typography data-testid="page-counter" sx={{ color: "white", flexShrink: 0 }}>
+    <Typography id={id} data-testid="page-counter" sx={{ color: "white", flexShrink: 0 }}>
       {`${page + 1} / ${state.pages.length}`}
     </Typography>
   );
@@ -24,6 +25,7 @@ function PageCounter({ state }: { state: MangaReaderState }) {
 /** The page counter and slider for a chapter of two pages or more, then the settings. */
 export function MangaReaderControlBottomBar({ details, mediaItems, state }: BottomBarProps) {
   const paged = state.pages.length >= 2;
+  const counterId = useId();
   return (
     <Box
       data-testid="reader-bottom-bar"
@@ -31,8 +33,8 @@ export function MangaReaderControlBottomBar({ details, mediaItems, state }: Bott
     >
       {paged ? (
         <>
-          <PageCounter state={state} />
-          <MangaPagesSlider pages={state.pages.length} currentPage={state.currentPage} />
+          <PageCounter id={counterId} state={state} />
+          <MangaPagesSlider pages={state.pages.length} currentPage={state.currentPage} labelledBy={counterId} />
         </>
       ) : (
         <Box sx={{ flex: 1 }} />

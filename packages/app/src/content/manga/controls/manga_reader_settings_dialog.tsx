@@ -38,7 +38,9 @@ export function MangaReaderSettingsDialog({ open, onClose, details, mediaItems }
       onClose={onClose}
       maxWidth={false}
       data-testid="reader-settings-dialog"
-      slotProps={{ paper: { sx: { m: 1, width: "calc(100% - 16px)", maxWidth: 800, p: 1 } } }}
+      slotProps={{
+        paper: { "aria-label": l10n.settings, sx: { m: 1, width: "calc(100% - 16px)", maxWidth: 800, p: 1 } },
+      }}
     >
       <Box role="group" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
         <SettingsRow label={l10n.background}>

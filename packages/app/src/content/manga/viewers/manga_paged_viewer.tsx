@@ -187,6 +187,8 @@ export function MangaPagedViewer({
             setRoot(element);
           }}
           data-pager={axis}
+          // In the tab order, so a keyboard alone reaches the pages it scrolls; its keys are the view's.
+          tabIndex={0}
           onScroll={onScroll}
           sx={{
             position: "absolute",
