@@ -187,8 +187,13 @@ export function MangaPagedViewer({
             setRoot(element);
           }}
           data-pager={axis}
-          // In the tab order, so a keyboard alone reaches the pages it scrolls; its keys are the view's.
+          // In the tab order, so a keyboard alone reaches the pages it scrolls; its keys are the view's, and a tap
+          // leaves the focus with the view as before.
           tabIndex={0}
+          onMouseDown={(event) => {
+            event.preventDefault();
+            event.currentTarget.closest<HTMLElement>("[data-focus-node]")?.focus({ preventScroll: true });
+          }}
           onScroll={onScroll}
           sx={{
             position: "absolute",
