@@ -26,18 +26,26 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-/** Each step waits for the one before; the interface starts only when all of them are done. */
-async function main(): Promise<void> {
-  attachAppLogSink();
-  hostConnection.start();
+async function startCrashReports(): Promise<void> {
   const config = await apiCall("clientConfig").catch((error: unknown) => {
     logger.warning("Cannot read the client configuration", error);
     return { crashReportDsn: null };
   });
   await initCrashReports(config.crashReportDsn, appVersion);
+}
+
+async function readPreferences(): Promise<void> {
   // Asked for once connected, the host's state needs no second asking when the connection comes up.
   await hostConnection.settled();
   await AppPreferences.init();
+}
+
+/** The independent first reads go out together; the interface starts only when all of them are done. */
+async function main(): Promise<void> {
+  attachAppLogSink();
+  hostConnection.start();
+  const [crashReports, preferences] = await Promise.allSettled([startCrashReports(), readPreferences()]);
+  for (const step of [crashReports, preferences]) if (step.status === "rejected") throw step.reason;
   await TVDetector.detect();
 
   const store = createCellStore();
