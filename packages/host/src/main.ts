@@ -80,16 +80,21 @@ async function main(argv: readonly string[]): Promise<void> {
     { name: "preferences", run: () => AppPreferences.init(directories.support) },
     databaseStartUpStep(appDatabase, directories.support),
     mediaEngineStep,
-    cloudStartUpStep(cloud),
-    offlineStorageStep(offlineStorage),
-    bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
-    suppliersRegistryStep({
-      registry: contentSuppliers,
-      installed: installedBundle,
-      storage: ffiSuppliersBundleStorage,
-      sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
-      publicKey: bundleKey,
-    }),
+  ]);
+  // The sync server and client need nothing of the steps after them, so their waits overlap those steps.
+  const [, mediaDir] = await Promise.all([
+    runStartUp([cloudStartUpStep(cloud)]),
+    runStartUp([
+      offlineStorageStep(offlineStorage),
+      bundleStorageStep(ffiSuppliersBundleStorage, directories.support),
+      suppliersRegistryStep({
+        registry: contentSuppliers,
+        installed: installedBundle,
+        storage: ffiSuppliersBundleStorage,
+        sampleBaseUrl: sampleBaseUrl(`http://127.0.0.1:${port}`),
+        publicKey: bundleKey,
+      }),
+    ]).then(() => sampleMediaDir()),
   ]);
 
   followDownloadsDirectory(offlineStorage, AppPreferences.file.store);
@@ -109,7 +114,6 @@ async function main(argv: readonly string[]): Promise<void> {
     storage: offlineStorage,
     onEvict: (key) => mediaTokens.release(key),
   });
-  const mediaDir = await sampleMediaDir();
   await heldPort.release();
   const server = await startHostServer({
     port,

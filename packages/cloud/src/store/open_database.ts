@@ -1,5 +1,4 @@
 import type { CloudDatabase } from "./cloud_database.ts";
-import { PostgresCloudDatabase } from "./postgres_database.ts";
 import { SqliteCloudDatabase } from "./sqlite_database.ts";
 
 /** PostgreSQL when a connection string is given (shared by several instances), otherwise SQLite in the data folder. */
@@ -8,6 +7,10 @@ export async function openCloudDatabase(
   databaseUrl: string | undefined,
   log: (message: string) => void,
 ): Promise<CloudDatabase> {
-  if (databaseUrl !== undefined && databaseUrl !== "") return PostgresCloudDatabase.open(databaseUrl, log);
+  if (databaseUrl !== undefined && databaseUrl !== "") {
+    // The PostgreSQL driver is loaded only by the servers that use it, not at every host's start.
+    const { PostgresCloudDatabase } = await import("./postgres_database.ts");
+    return PostgresCloudDatabase.open(databaseUrl, log);
+  }
   return new SqliteCloudDatabase(dataDir);
 }
