@@ -1,4 +1,4 @@
-import { Agent, interceptors, request, type Dispatcher } from "undici";
+import type { Dispatcher } from "undici";
 import type { DownloadHeaders } from "@miravel/core/download/models";
 
 /** The response head of every download request must arrive within this time. */
@@ -74,10 +74,13 @@ class UndiciResponse implements HttpResponse {
 
 /** An HTTP client over one keep-alive connection pool; redirects are followed as browsers do. */
 export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
-  const dispatcher = new Agent({ keepAliveTimeout: 10_000 }).compose(interceptors.redirect({ maxRedirections: 5 }));
+  // The client library is loaded on the first request, not at the host's start.
+  let dispatcher: Dispatcher | undefined;
   const timeout = options.headTimeoutMs ?? headTimeoutMs;
   return {
     async get(url, headers) {
+      const { Agent, interceptors, request } = await import("undici");
+      dispatcher ??= new Agent({ keepAliveTimeout: 10_000 }).compose(interceptors.redirect({ maxRedirections: 5 }));
       const data = await request(url, {
         method: "GET",
         headers: headers ?? {},

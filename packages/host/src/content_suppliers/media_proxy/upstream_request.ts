@@ -1,4 +1,4 @@
-import { Agent, request, type Dispatcher } from "undici";
+import type { Dispatcher } from "undici";
 import { guardedLookup, RefusedUpstreamError, upstreamRefusal } from "./upstream_address.ts";
 
 export const maxRedirects = 5;
@@ -6,7 +6,8 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 /** Credentials meant for one origin do not follow a redirect to another. */
 const originBoundHeaders = new Set(["authorization", "cookie", "proxy-authorization"]);
 
-const agent = new Agent({ keepAliveTimeout: 10_000, connect: { lookup: guardedLookup } });
+// The client library is loaded on the first proxied request, not at the host's start.
+let agent: Dispatcher | undefined;
 
 export interface UpstreamAnswer {
   /** The URL that answered, after the redirects. */
@@ -49,6 +50,8 @@ export async function requestUpstream(first: string, init: UpstreamRequest): Pro
   for (let hop = 0; ; hop += 1) {
     const refusal = upstreamRefusal(url, previous, init.ownPort);
     if (refusal !== null) throw new RefusedUpstreamError(refusal);
+    const { Agent, request } = await import("undici");
+    agent ??= new Agent({ keepAliveTimeout: 10_000, connect: { lookup: guardedLookup } });
     const response = await request(url, { method: init.method, headers, signal: init.signal, dispatcher: agent });
     const answer = answerOf(url, response);
     const location = answer.header("location");
