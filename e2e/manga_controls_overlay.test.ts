@@ -224,6 +224,43 @@ describe("the manga reader's controls in Chromium", () => {
     }
   });
 
+  it("reaches the buttons of the reader's error view with the direction keys on a TV set", async () => {
+    const tv = await app.browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      storageState: await app.context.storageState(),
+    });
+    const page = await tv.newPage();
+    try {
+      await page.goto(`${app.host.origin}/?tv=1`);
+      await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+      await saveReading(page, { ...river, currentItem: 0, sourceName: "Deutsch" });
+      await page.goto(`${app.host.origin}/manga/Sample/manga-river`);
+      await page.getByTestId("reader-error").getByText("No sources found").waitFor();
+      const steps: Array<[string, string]> = [
+        ["ArrowDown", "back-button"],
+        ["ArrowRight", "reader-settings-button"],
+        ["ArrowRight", "chapters-button"],
+        ["ArrowLeft", "reader-settings-button"],
+      ];
+      for (const [key, testId] of steps) {
+        await page.keyboard.press(key);
+        await expect.poll(() => focusedTestId(page), { message: key }).toBe(testId);
+      }
+      await page.keyboard.press("Enter");
+      await expect.poll(() => focusedTestId(page)).toBe("background-dropdown");
+      // The translation by keys alone: its menu opens on its first entry, and Enter reloads the chapter from it.
+      await page.getByTestId("translation-dropdown").waitFor();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("Enter");
+      await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("English");
+      await page.keyboard.press("Enter");
+      await page.locator('[data-screen="manga"] [data-page="0"]').waitFor();
+      expect((await readingOf(page, river.id))?.currentSourceName).toBe("English");
+    } finally {
+      await tv.close();
+    }
+  });
+
   it("works by touch on a phone: controls, settings, the slider and closing", async () => {
     const phone = await app.browser.newContext({
       viewport: { width: 400, height: 800 },
