@@ -1,5 +1,4 @@
 import { Box, Typography } from "@mui/material";
-import type { KeyboardEvent } from "react";
 import { BackNavButton } from "../../../layouts/back_nav_button.tsx";
 import { useL10n } from "../../../l10n/index.ts";
 import { mangaReaderBackgroundSettingsProvider } from "../../../settings/setting_cells.ts";
@@ -7,11 +6,6 @@ import { useCell } from "../../../utils/cells/index.ts";
 import { useMangaReaderController } from "../manga_reader_context.ts";
 import { MangaSettingsButton } from "./manga_settings_button.tsx";
 import { VolumesButton } from "./volumes_button.tsx";
-
-// The reader's own keys around this view would take Enter and Space from its buttons and from what they open.
-const keepActivationKeys = (event: KeyboardEvent) => {
-  if (event.key === "Enter" || event.key === " ") event.stopPropagation();
-};
 
 /** A chapter that cannot be shown, with the way back and the settings and chapters, to pick another translation or chapter. */
 export function MangaReaderErrorView({ error }: { error: string | null }) {
@@ -33,10 +27,7 @@ export function MangaReaderErrorView({ error }: { error: string | null }) {
       }}
     >
       <Typography sx={{ textAlign: "center" }}>{error ?? l10n.unableToViewPage}</Typography>
-      <Box
-        onKeyDown={keepActivationKeys}
-        sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "center" }}
-      >
+      <Box sx={{ mt: 1, display: "flex", flexWrap: "wrap", gap: 1, justifyContent: "center" }}>
         <BackNavButton color={color} />
         <MangaSettingsButton details={details} mediaItems={mediaItems} color={color} />
         <VolumesButton details={details} mediaItems={mediaItems} color={color} />

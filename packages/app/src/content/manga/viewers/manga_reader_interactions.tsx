@@ -9,6 +9,15 @@ export type ReaderKeyBindings = Readonly<Record<string, () => void>>;
 
 const handledWithModifiers = (event: React.KeyboardEvent) => event.ctrlKey || event.altKey || event.metaKey;
 
+// Keys pressed on a control keep their own meaning: a button inside the view (the error view's), or anything in a
+// dialog it opened, whose keys reach the view through React's portals but not through the page.
+const ownControl = "button, a[href], input, select, textarea, [role='button'], [role='slider'], [role='menuitem']";
+const isReaderKey = (view: HTMLElement | null, target: EventTarget) => {
+  if (view === null || !(target instanceof Element) || !view.contains(target)) return false;
+  const control = target.closest(ownControl);
+  return control === null || !view.contains(control);
+};
+
 /**
  * Every reader view sits in one of these: it holds the keyboard focus (taking it after its first frame, after every
  * update and whenever the overlay closes) and turns the reader's keys into the controller's and the overlay's moves.
@@ -55,7 +64,7 @@ export function MangaReaderIteractions({
     },
   };
   const onKeyDown = (event: React.KeyboardEvent) => {
-    if (handledWithModifiers(event)) return;
+    if (handledWithModifiers(event) || !isReaderKey(element.current, event.target)) return;
     const key = event.key.length === 1 ? event.key.toLowerCase() : event.key;
     const action = bindings[key] ?? base[key];
     if (action === undefined) return;
