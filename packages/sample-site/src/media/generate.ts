@@ -1,7 +1,6 @@
 import { open, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
 import { homedir, tmpdir } from "node:os";
 import { join, relative } from "node:path";
-import { pathToFileURL } from "node:url";
 import { contentTypeOf } from "../media-files.ts";
 import { encryption, mediaPlan, orbitVariants, variantFolder, type Job } from "./plan.ts";
 import { renderTasks, type RenderContext } from "./render.ts";
@@ -137,15 +136,4 @@ export function ensureSampleMedia(root = sampleMediaRoot()): Promise<string> {
     pending.set(root, result);
   }
   return result;
-}
-
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const started = Date.now();
-  ensureSampleMedia().then(
-    (dir) => console.log(`${dir} (${((Date.now() - started) / 1000).toFixed(1)} s)`),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exitCode = 1;
-    },
-  );
 }
