@@ -85,6 +85,8 @@ describe("a keyboard-only walk of every screen", () => {
         const page = await context.newPage();
         await openScreen(app, page, screen);
         expect(await walk(page, keys)).toEqual([]);
+        // The pages a walk scrolled to are still loading: closed now, the host is busy with them as the next one opens.
+        if (screen.screen === "manga") await page.waitForLoadState("networkidle");
         await page.close();
       },
     );

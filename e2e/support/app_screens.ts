@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
-import type { PreferenceValue } from "@miravel/core";
 import { openAccountMenu } from "./account_menu.ts";
 import { saveTitles } from "./collection_records.ts";
 import type { InstalledApp } from "./installed_app.ts";
+import { saveReading } from "./manga_reading.ts";
 import { storePreference } from "./preferences.ts";
 import { searchPage } from "./search_page.ts";
 
@@ -15,8 +15,8 @@ export interface AppScreen {
   readonly screen: string;
   /** Drawn only on a TV set. */
   readonly tvOnly?: boolean;
-  /** Preferences stored before the route opens. */
-  readonly preferences?: Readonly<Record<string, PreferenceValue>>;
+  /** What is stored through the host before the route opens, so the screen does not hang on an earlier one's. */
+  readonly prepare?: (page: Page) => Promise<void>;
   /** What the user does once the route's screen is there, until the screen shows what it is checked with. */
   readonly open?: (page: Page) => Promise<void>;
 }
@@ -42,8 +42,13 @@ async function playerBars(page: Page): Promise<void> {
   await page.getByTestId("play-pause-button").waitFor();
 }
 
-const longStrip = { manga_reader_mode: { kind: "string", value: "longStrip" } } as const;
-const paged = { manga_reader_mode: { kind: "string", value: "leftToRight" } } as const;
+/** The reader in a mode, at River's first page: a walk before may have scrolled the strip on and saved its place. */
+const readerAtStart = (mode: "longStrip" | "leftToRight") => async (page: Page) => {
+  await storePreference(page, "manga_reader_mode", { kind: "string", value: mode });
+  await saveReading(page, { id: "manga-river", title: "River", currentItem: 0, page: 0 });
+};
+const longStrip = readerAtStart("longStrip");
+const paged = readerAtStart("leftToRight");
 
 const readerPage = (page: Page) =>
   page.locator('[data-screen="manga"] [data-page="0"][data-status="completed"]').first().waitFor();
@@ -178,29 +183,29 @@ export const appScreens: readonly AppScreen[] = [
     name: "long-strip reader",
     route: "/manga/Sample/manga-river",
     screen: "manga",
-    preferences: longStrip,
+    prepare: longStrip,
     open: readerPage,
   },
   {
     name: "long-strip reader with its controls",
     route: "/manga/Sample/manga-river",
     screen: "manga",
-    preferences: longStrip,
+    prepare: longStrip,
     open: readerControls,
   },
-  { name: "paged reader", route: "/manga/Sample/manga-river", screen: "manga", preferences: paged, open: readerPage },
+  { name: "paged reader", route: "/manga/Sample/manga-river", screen: "manga", prepare: paged, open: readerPage },
   {
     name: "paged reader with its controls",
     route: "/manga/Sample/manga-river",
     screen: "manga",
-    preferences: paged,
+    prepare: paged,
     open: readerControls,
   },
   {
     name: "reader settings",
     route: "/manga/Sample/manga-river",
     screen: "manga",
-    preferences: longStrip,
+    prepare: longStrip,
     open: async (page) => {
       await readerControls(page);
       await page.getByTestId("reader-settings-button").click();
@@ -211,7 +216,7 @@ export const appScreens: readonly AppScreen[] = [
     name: "reader chapters",
     route: "/manga/Sample/manga-river",
     screen: "manga",
-    preferences: longStrip,
+    prepare: longStrip,
     open: async (page) => {
       await readerControls(page);
       await page.getByTestId("chapters-button").click();
@@ -258,10 +263,10 @@ export async function screenContext(app: InstalledApp, options: ScreenContextOpt
 /** Opens a screen as a user reaches it; a failure names the screen. */
 export async function openScreen(app: InstalledApp, page: Page, screen: AppScreen): Promise<void> {
   try {
-    if (screen.preferences !== undefined) {
+    if (screen.prepare !== undefined) {
       await page.goto(app.host.origin);
       await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
-      for (const [key, value] of Object.entries(screen.preferences)) await storePreference(page, key, value);
+      await screen.prepare(page);
     }
     await page.goto(`${app.host.origin}${screen.route}`);
     await page.locator(`[data-screen="${screen.screen}"]`).waitFor({ state: "attached" });
