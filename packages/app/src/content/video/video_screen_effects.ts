@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { logger } from "@miravel/core";
 import { isMobileDevice } from "../../utils/device.ts";
+import { keepScreenAwake } from "../../utils/screen_wake_lock.ts";
 
 interface LockableOrientation extends ScreenOrientation {
   lock?(orientation: "landscape"): Promise<void>;
@@ -13,14 +14,7 @@ interface LockableOrientation extends ScreenOrientation {
 export function useVideoScreenEffects(): void {
   useEffect(() => {
     let released = false;
-    let lock: WakeLockSentinel | null = null;
-    navigator.wakeLock?.request("screen").then(
-      (sentinel) => {
-        if (released) void sentinel.release();
-        else lock = sentinel;
-      },
-      (error: unknown) => logger.fine("The screen cannot be kept awake", error),
-    );
+    const releaseWakeLock = keepScreenAwake();
     const immersive = isMobileDevice();
     const orientation = screen.orientation as LockableOrientation | undefined;
     if (immersive && document.fullscreenElement === null) {
@@ -33,7 +27,7 @@ export function useVideoScreenEffects(): void {
     }
     return () => {
       released = true;
-      void lock?.release();
+      releaseWakeLock();
       if (!immersive) return;
       try {
         orientation?.unlock();
