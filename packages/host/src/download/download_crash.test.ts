@@ -1,13 +1,11 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import type { ServerResponse } from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { FileDownloadRequest } from "@miravel/core/download/models";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
-import { parseRange } from "@miravel/sample-site/media-files";
-import { makeBytes, tempDir, removeTempDirs } from "./test_fixtures.ts";
+import { makeBytes, serveSlowly, tempDir, removeTempDirs } from "./test_fixtures.ts";
 
 /** How long a test waits for the service worker and the network to get somewhere. */
 const polling = { timeout: 30_000, interval: 10 };
@@ -17,32 +15,9 @@ const MB = 1024 * 1024;
 const source = makeBytes(12 * MB, 11);
 let web: FixtureWeb;
 
-/** Serves the source with ranges, slowly enough that the host is still writing when it is killed. */
-function serveSlowly(req: { headers: { range?: string } }, res: ServerResponse): void {
-  const range = parseRange(req.headers.range, source.length);
-  const { start, end } =
-    range === undefined || range === "unsatisfiable" ? { start: 0, end: source.length - 1 } : range;
-  res.writeHead(range === undefined ? 200 : 206, {
-    "content-type": "video/mp4",
-    "content-length": end - start + 1,
-    ...(range === undefined ? {} : { "content-range": `bytes ${start}-${end}/${source.length}` }),
-  });
-  let offset = start;
-  const timer = setInterval(() => {
-    if (res.destroyed) return clearInterval(timer);
-    const next = Math.min(offset + 256 * 1024, end + 1);
-    res.write(source.subarray(offset, next));
-    offset = next;
-    if (offset > end) {
-      clearInterval(timer);
-      res.end();
-    }
-  }, 20);
-}
-
 beforeAll(async () => {
   web = await startFixtureWeb({ sample: false });
-  web.route("/movie.mp4", serveSlowly);
+  web.route("/movie.mp4", serveSlowly(source));
 });
 afterAll(async () => {
   removeTempDirs();
