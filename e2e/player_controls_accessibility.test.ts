@@ -1,35 +1,12 @@
-import fs from "node:fs";
-import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { axeFindings } from "./support/axe_findings.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { openPlayer } from "./support/player_controls_page.ts";
 
-const require = createRequire(import.meta.url);
-const axeSource = fs.readFileSync(require.resolve("axe-core/axe.min.js"), "utf8");
-
-interface Axe {
-  run(
-    context: Document,
-    options: { resultTypes: string[] },
-  ): Promise<{ violations: { id: string; impact?: string | null; nodes: { target: unknown[] }[] }[] }>;
-}
-
-/** Serious and critical axe findings on what the page shows now, once nothing is fading. */
+/** Serious and critical axe findings on what the page shows now, one line per element. */
 async function findings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-  );
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const { violations } = await axe.run(document, { resultTypes: ["violations"] });
-    return violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
-  });
+  return (await axeFindings(page)).flatMap((f) => f.targets.map((target) => `${f.rule}: ${target}`));
 }
 
 describe("axe-core on the player's bars and dialogs", () => {
