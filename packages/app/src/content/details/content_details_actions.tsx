@@ -6,32 +6,17 @@ import { useAppNavigator } from "../../app/navigator_context.tsx";
 import { collectionItemProvider } from "../../collection/collection_item_cells.ts";
 import { MediaItemDownloadButton } from "../../download/media_item_download_button.tsx";
 import { useL10n } from "../../l10n/index.ts";
-import { useCell, useCellActions } from "../../utils/cells/index.ts";
-import { traceError } from "../../utils/crash_reports.ts";
+import { useCell } from "../../utils/cells/index.ts";
 import { Icon } from "../../utils/icon.tsx";
-import type { MediaItemBuilder } from "./media_items_list.tsx";
-import { MediaItemsListItem } from "./media_items_list_item.tsx";
+import { mediaItemRowBuilder } from "./media_item_row_builder.tsx";
 import { MediaItemsListRoute } from "./media_items_list_route.tsx";
 import { MediaItemsLoader } from "./media_items_loader.tsx";
+import { useOpenMediaItem } from "./use_open_media_item.ts";
 import { VolumesButton } from "../manga/controls/volumes_button.tsx";
 
 interface ActionsProps {
   readonly details: ContentDetails;
   readonly mediaItems: SegmentedList<ContentMediaItem>;
-}
-
-/** The rows of the panel: the current item marked, its progress, and its download button. */
-function itemBuilder(details: ContentDetails, selectedIcon: string): MediaItemBuilder {
-  return (item, record, select) => (
-    <MediaItemsListItem
-      item={item}
-      selected={record !== null && record.currentItem === item.position}
-      progress={record?.positions.get(item.position)?.progress ?? 0}
-      onTap={() => select(item)}
-      selectedIcon={selectedIcon}
-      trailing={<MediaItemDownloadButton details={details} item={item} />}
-    />
-  );
 }
 
 interface ItemsPanelButtonProps extends ActionsProps {
@@ -43,20 +28,10 @@ interface ItemsPanelButtonProps extends ActionsProps {
 
 /** Opens the panel of the title's items once its collection record is there; a choice becomes the current item. */
 function ItemsPanelButton({ details, mediaItems, label, icon, selectedIcon, testId }: ItemsPanelButtonProps) {
-  const navigator = useAppNavigator();
-  const cell = collectionItemProvider(details);
-  const record = useCell(cell);
-  const actions = useCellActions(cell);
+  const record = useCell(collectionItemProvider(details));
+  const choose = useOpenMediaItem(details, "Choosing a media item failed");
   const [open, setOpen] = useState(false);
   if (record.status !== "value") return null;
-  const choose = async (item: ContentMediaItem) => {
-    try {
-      await actions.setCurrentItem(item.position);
-      navigateToContent(navigator, details);
-    } catch (error) {
-      traceError(error, { message: "Choosing a media item failed" });
-    }
-  };
   return (
     <>
       <Tooltip title={label}>
@@ -70,7 +45,7 @@ function ItemsPanelButton({ details, mediaItems, label, icon, selectedIcon, test
         title={label}
         mediaItems={mediaItems}
         collectionItem={record.value}
-        itemBuilder={itemBuilder(details, selectedIcon)}
+        itemBuilder={mediaItemRowBuilder(details, selectedIcon)}
         onSelect={(item) => void choose(item)}
       />
     </>

@@ -1,14 +1,12 @@
 import { useState } from "react";
 import type { ContentDetails, ContentMediaItem, SegmentedList } from "@miravel/core";
-import { navigateToContent } from "../../../app/app_navigator.ts";
-import { useAppNavigator } from "../../../app/navigator_context.tsx";
 import { collectionItemProvider } from "../../../collection/collection_item_cells.ts";
 import { LabelledIconButton } from "../../../layouts/labelled_icon_button.tsx";
 import { useL10n } from "../../../l10n/index.ts";
-import { useCell, useCellActions } from "../../../utils/cells/index.ts";
-import { traceError } from "../../../utils/crash_reports.ts";
+import { useCell } from "../../../utils/cells/index.ts";
 import { Icon } from "../../../utils/icon.tsx";
 import { MediaItemsListRoute } from "../../details/media_items_list_route.tsx";
+import { useOpenMediaItem } from "../../details/use_open_media_item.ts";
 import { mangaChapterListItemBuilder } from "./manga_chapter_list_item_builder.tsx";
 
 export interface VolumesButtonProps {
@@ -23,20 +21,10 @@ export interface VolumesButtonProps {
 /** The chapters button: opens the chapters panel once the title's collection item is there. */
 export function VolumesButton({ details, mediaItems, onSelect, color, autoFocus = false }: VolumesButtonProps) {
   const l10n = useL10n();
-  const navigator = useAppNavigator();
-  const cell = collectionItemProvider(details);
-  const record = useCell(cell);
-  const actions = useCellActions(cell);
+  const record = useCell(collectionItemProvider(details));
+  const openReader = useOpenMediaItem(details, "Choosing a chapter failed");
   const [open, setOpen] = useState(false);
   if (record.status !== "value") return null;
-  const openReader = async (item: ContentMediaItem) => {
-    try {
-      await actions.setCurrentItem(item.position);
-      navigateToContent(navigator, details);
-    } catch (error) {
-      traceError(error, { message: "Choosing a chapter failed" });
-    }
-  };
   return (
     <>
       <LabelledIconButton

@@ -1,29 +1,13 @@
 import { useState } from "react";
-import type { ContentDetails } from "@miravel/core";
 import { collectionItemProvider } from "../../../collection/collection_item_cells.ts";
-import { MediaItemDownloadButton } from "../../../download/media_item_download_button.tsx";
 import { useL10n } from "../../../l10n/index.ts";
 import { useCell, useCellActions } from "../../../utils/cells/index.ts";
 import { traceError } from "../../../utils/crash_reports.ts";
-import type { MediaItemBuilder } from "../../details/media_items_list.tsx";
-import { MediaItemsListItem } from "../../details/media_items_list_item.tsx";
+import { mediaItemRowBuilder } from "../../details/media_item_row_builder.tsx";
 import { MediaItemsListRoute } from "../../details/media_items_list_route.tsx";
 import { ControlButton } from "../controls/control_button.tsx";
 import { useHoldControls } from "../controls/controls_hold.ts";
 import { useVideoContentController } from "../video_controller_context.ts";
-
-const videoItemBuilder =
-  (details: ContentDetails): MediaItemBuilder =>
-  (item, record, select) => (
-    <MediaItemsListItem
-      item={item}
-      selected={record !== null && record.currentItem === item.position}
-      progress={record?.positions.get(item.position)?.progress ?? 0}
-      onTap={() => select(item)}
-      selectedIcon="play_arrow"
-      trailing={<MediaItemDownloadButton details={details} item={item} />}
-    />
-  );
 
 /** The title's episodes, for a title with more than one; a choice becomes the current item and so starts. */
 export function PlayerPlaylistButton() {
@@ -50,7 +34,7 @@ export function PlayerPlaylistButton() {
         title={l10n.episodes}
         mediaItems={controller.mediaItems}
         collectionItem={record.value}
-        itemBuilder={videoItemBuilder(controller.contentDetails)}
+        itemBuilder={mediaItemRowBuilder(controller.contentDetails, "play_arrow")}
         onSelect={(item) =>
           // The controller follows the record, so the new current item starts by itself.
           void actions.setCurrentItem(item.position).catch((error: unknown) => {
