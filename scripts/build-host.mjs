@@ -11,8 +11,10 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, "build", "host");
 const stamp = join(outDir, ".built");
+// The host itself is one CommonJS bundle, run by the entry through V8's code cache; the worker starts on its own.
+const hostEntry = { host: "packages/host/src/main.ts" };
 const entries = {
-  main: "packages/host/src/main.ts",
+  main: "packages/host/src/built_entry.ts",
   downloads_service_worker: "packages/host/src/download/manager/downloads_service_worker.ts",
 };
 // Whatever the bundle reads is compiled from these; a change in any of them makes the build stale.
@@ -49,20 +51,44 @@ function ignoring(codes, action) {
 async function buildHost() {
   const staging = `${outDir}.${process.pid}.tmp`;
   rmSync(staging, { recursive: true, force: true });
-  await build({
+  const common = {
     absWorkingDir: root,
-    entryPoints: entries,
     outdir: staging,
     bundle: true,
     platform: "node",
     target: "node20",
-    format: "esm",
     external,
     sourcemap: "linked",
     // Half the source to parse at every start; names are kept for logs and error reports.
     minify: true,
     keepNames: true,
     logLevel: "warning",
+  };
+  await build({
+    ...common,
+    entryPoints: hostEntry,
+    format: "cjs",
+    outExtension: { ".js": ".cjs" },
+    // Run through vm.Script, the bundle has no module loader of its own: packages left outside load by require.
+    supported: { "dynamic-import": false },
+    // The sources are modules; in the bundle their own address is the bundle's.
+    define: {
+      "import.meta.url": "__bundleUrl",
+      "import.meta.dirname": "__dirname",
+      "import.meta.resolve": "__bundleResolve",
+    },
+    banner: {
+      // First, so that the bundle stays in strict mode as its module sources were.
+      js:
+        '"use strict";\nconst { pathToFileURL: __toUrl } = require("node:url");\n' +
+        "const __bundleUrl = __toUrl(__filename).href;\n" +
+        "const __bundleResolve = (specifier) => __toUrl(require.resolve(specifier)).href;",
+    },
+  });
+  await build({
+    ...common,
+    entryPoints: entries,
+    format: "esm",
     // Bundled CommonJS packages call require for Node's own modules.
     banner: {
       js: 'import { createRequire as __createRequire } from "node:module";\nconst require = __createRequire(import.meta.url);',

@@ -17,14 +17,20 @@ export interface HostProcess {
 
 let hostBuilt = false;
 
-/** Starts the real host as `npm start` would, on a free port and with a fresh support folder. */
-export async function startHostProcess(env: Record<string, string> = {}): Promise<HostProcess> {
+/**
+ * Starts the real host as `npm start` would, on a free port and with a fresh support folder; `entry` runs another copy
+ * of the built host.
+ */
+export async function startHostProcess(
+  env: Record<string, string> = {},
+  entry = path.join(repoRoot, "build/host/main.js"),
+): Promise<HostProcess> {
   // The built host, rebuilt first when its sources changed since the setup step.
   if (!hostBuilt)
     execFileSync(process.execPath, [path.join(repoRoot, "scripts/build-host.mjs"), "--if-stale"], { stdio: "pipe" });
   hostBuilt = true;
   const home = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, [path.join(repoRoot, "build/host/main.js"), "--no-open"], {
+  const child: ChildProcess = spawn(process.execPath, [entry, "--no-open"], {
     cwd: repoRoot,
     // The real web suppliers stay off unless a test points them at recorded answers: tests never leave this machine.
     env: { ...process.env, MIRAVEL_HOME: home, MIRAVEL_PORT: "0", MIRAVEL_SUPPLIERS: "Sample", ...env },
