@@ -23,6 +23,8 @@ describe("the app while its host is away, in Chromium", () => {
     await saveTitles(page, [{ id: "movie-meadow", status: "latter", title: "Meadow" }]);
     const banner = page.getByTestId("connection-banner");
     expect(await banner.count()).toBe(0);
+    // Loaded: the other screens' code is fetched once the first screen has its answers.
+    await page.waitForLoadState("networkidle");
 
     await app.host.stop();
     await banner.waitFor();

@@ -6,6 +6,7 @@ import { apiCall } from "./api/client.ts";
 import { hostConnection } from "./api/host_connection.ts";
 import { AppNavigator } from "./app/app_navigator.ts";
 import { ErrorProviderObserver } from "./app/error_provider_observer.ts";
+import { prefetchHomeChannels } from "./home/prefetch_home_channels.ts";
 import { MainApp } from "./app/main_app.tsx";
 import { createAppRouter } from "./app/router.tsx";
 import { StartUpFailure } from "./app/start_up_failure.tsx";
@@ -57,6 +58,7 @@ async function main(): Promise<void> {
   connectSuppliersBundle(store);
   // What failed or went stale while the host was away is asked for again once it answers.
   hostConnection.onReturn(() => recomputeAsyncCells(store));
+  void prefetchHomeChannels(store);
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(

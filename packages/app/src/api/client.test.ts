@@ -1,7 +1,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { apiCall, ApiError } from "./client.ts";
+import { apiCall, ApiError, callsSettled } from "./client.ts";
 
 // The app calls its own origin with relative URLs, as a page does; here they resolve against a real local server.
 function pointFetchAt(origin: string): void {
@@ -15,7 +15,9 @@ describe("apiCall's failures", () => {
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
-      if (req.url?.startsWith("/api/content/suppliers/Coded/")) {
+      if (req.url?.startsWith("/api/content/suppliers/Slow/")) {
+        setTimeout(() => res.writeHead(200, { "content-type": "application/json" }).end("[]"), 600);
+      } else if (req.url?.startsWith("/api/content/suppliers/Coded/")) {
         res.writeHead(502, { "content-type": "application/json" });
         res.end(
           JSON.stringify({ code: "rateLimited", error: "FFI Search Failed [supplier=Coded query=x] error: 429" }),
@@ -62,5 +64,25 @@ describe("apiCall's failures", () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     pointFetchAt(`http://127.0.0.1:${port}`);
     expect(await failure("Coded")).toMatchObject({ code: "hostLost", status: 0 });
+  });
+
+  it("settles once no call is in flight for the quiet time, or at the limit whatever the calls do", async () => {
+    pointFetchAt(origin);
+    const slow = () => apiCall("contentSearch", { params: { supplier: "Slow" }, query: { query: "x", page: 1 } });
+    const timed = async (settled: Promise<void>) => {
+      const started = performance.now();
+      await settled;
+      return performance.now() - started;
+    };
+
+    const call = slow();
+    const afterCall = await timed(callsSettled(100, 5_000));
+    await call;
+    expect(afterCall).toBeGreaterThanOrEqual(690);
+
+    const stillSlow = slow();
+    const atLimit = await timed(callsSettled(100, 150));
+    await stillSlow;
+    expect(atLimit).toBeLessThan(550);
   });
 });

@@ -77,8 +77,38 @@ async function send(url: string, init: RequestInit): Promise<Response> {
   }
 }
 
+let callsInFlight = 0;
+let lastCallEnded = 0;
+
+/**
+ * Resolves once no call has been in flight for `quietMs`, or after `limitMs` whatever the calls do: for work that
+ * should wait until the screen has what it asked for.
+ */
+export function callsSettled(quietMs: number, limitMs: number): Promise<void> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = performance.now();
+      const quietFor = now - lastCallEnded;
+      if ((callsInFlight === 0 && quietFor >= quietMs) || now - started >= limitMs) resolve();
+      else setTimeout(check, callsInFlight === 0 ? quietMs - quietFor : quietMs);
+    };
+    check();
+  });
+}
+
 /** Calls a host route of the contract; the answer is checked against the contract before it is returned. */
 export async function apiCall<N extends ApiRouteName>(name: N, input: CallInput<N> = {}): Promise<ApiResponse<N>> {
+  callsInFlight++;
+  try {
+    return await callRoute(name, input);
+  } finally {
+    callsInFlight--;
+    lastCallEnded = performance.now();
+  }
+}
+
+async function callRoute<N extends ApiRouteName>(name: N, input: CallInput<N>): Promise<ApiResponse<N>> {
   const route = apiRoutes[name];
   const url = buildPath(route.path, input.params) + queryString(input.query);
   const response = await send(url, {

@@ -1,5 +1,6 @@
 import { Suspense, useEffect } from "react";
 import { createBrowserRouter, Outlet, useLocation, useRouteError } from "react-router";
+import { callsSettled } from "../api/client.ts";
 import { hostConnection } from "../api/host_connection.ts";
 import { VersionGuard } from "../content_suppliers/bundle/version_guard.tsx";
 import { DownloadsServiceNotification } from "../download/downloads_service_notification.tsx";
@@ -26,7 +27,8 @@ import { routePaths } from "./routes.ts";
 
 /** Around every route: the theme, then the bundle guard, then the route's screen once its code is loaded. */
 function RouteFrame() {
-  useEffect(fetchDeferredComponents, []);
+  // Once the first screen has its answers, so that neither the page nor the host is busy with parts not yet shown.
+  useEffect(() => void callsSettled(100, 3_000).then(fetchDeferredComponents), []);
   return (
     <AppTheme>
       <VersionGuard>

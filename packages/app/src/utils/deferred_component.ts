@@ -22,8 +22,8 @@ export function onFirstUse<Name extends string, Props>(
 }
 
 /**
- * Fetches every deferred component; called once the first screen is drawn, so the first load stays small and the host
- * going away soon after still leaves them at hand.
+ * Fetches every deferred component; called once the first screen has drawn what it asked the host for, so the first
+ * load stays small and the host going away afterwards still leaves them at hand.
  */
 export function fetchDeferredComponents(): void {
   // A failed fetch is tried again on first use, and a part that still fails shows the route's error screen.
