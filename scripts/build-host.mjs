@@ -19,8 +19,7 @@ const entries = {
 };
 // Whatever the bundle reads is compiled from these; a change in any of them makes the build stale.
 const sourceFolders = ["packages/host/src", "packages/core/src", "packages/cloud/src", "packages/sample-site/src"];
-// The HTTP client library is imported only on first use, so left outside it is not even parsed at start.
-const external = ["better-sqlite3", "koffi", "@sentry/*", "bufferutil", "utf-8-validate", "pg-native", "undici"];
+const external = ["better-sqlite3", "koffi", "@sentry/*", "bufferutil", "utf-8-validate", "pg-native"];
 
 function newestChange(folder) {
   let newest = 0;
