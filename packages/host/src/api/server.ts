@@ -150,10 +150,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       scope.addHook("onRoute", (route) => {
         route.config = { ...route.config, publicAccess: true };
       });
+      // The bundler's files, under one route; the page itself, at every client-side address, comes from the
+      // not-found handler below.
       await scope.register(fastifyStatic, {
-        root: options.appDir,
-        wildcard: false,
-        index: "index.html",
+        root: path.join(options.appDir, "assets"),
+        prefix: "/assets/",
+        index: false,
         preCompressed: true,
         cacheControl: false,
         setHeaders: (response, file) => {
