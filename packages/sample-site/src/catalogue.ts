@@ -372,7 +372,8 @@ export const channels: readonly ChannelDef[] = [
   {
     name: "New",
     pageSize: 4,
-    ids: [...titles].sort((a, b) => b.released.localeCompare(a.released)).map((t) => t.id),
+    // Dates as "YYYY-MM-DD" order as plain strings, with no collation to set up at every start.
+    ids: [...titles].sort((a, b) => (a.released < b.released ? 1 : a.released > b.released ? -1 : 0)).map((t) => t.id),
   },
   { name: "Series", pageSize: 1, ids: ofType("series") },
   { name: "Anime", pageSize: 1, ids: ofType("anime") },

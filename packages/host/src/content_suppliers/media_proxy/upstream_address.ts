@@ -20,20 +20,25 @@ function blockListOf(subnets: readonly [string, number][]): net.BlockList {
   return list;
 }
 
-// Unspecified (reaches this machine), link-local (cloud metadata lives there), multicast and broadcast.
-const blocked = blockListOf([
-  ["0.0.0.0", 8],
-  ["169.254.0.0", 16],
-  ["224.0.0.0", 4],
-  ["255.255.255.255", 32],
-  ["::", 128],
-  ["fe80::", 10],
-  ["ff00::", 8],
-]);
-const loopback = blockListOf([
-  ["127.0.0.0", 8],
-  ["::1", 128],
-]);
+// Unspecified (reaches this machine), link-local (cloud metadata lives there), multicast and broadcast; built on first
+// use, since the lists load parts of Node a start does not otherwise need.
+let lists: { blocked: net.BlockList; loopback: net.BlockList } | null = null;
+const addressLists = () =>
+  (lists ??= {
+    blocked: blockListOf([
+      ["0.0.0.0", 8],
+      ["169.254.0.0", 16],
+      ["224.0.0.0", 4],
+      ["255.255.255.255", 32],
+      ["::", 128],
+      ["fe80::", 10],
+      ["ff00::", 8],
+    ]),
+    loopback: blockListOf([
+      ["127.0.0.0", 8],
+      ["::1", 128],
+    ]),
+  });
 
 function isThisMachine(address: string, family: "ipv4" | "ipv6"): boolean {
   const own = new net.BlockList();
@@ -45,6 +50,7 @@ function isThisMachine(address: string, family: "ipv4" | "ipv6"): boolean {
 
 export function addressKind(address: string): AddressKind {
   const family = net.isIPv6(address) ? "ipv6" : "ipv4";
+  const { blocked, loopback } = addressLists();
   if (blocked.check(address, family)) return "blocked";
   if (loopback.check(address, family) || isThisMachine(address, family)) return "local";
   return "remote";
