@@ -11,12 +11,11 @@ import { fileURLToPath } from "node:url";
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const outDir = join(root, "build", "host");
 const stamp = join(outDir, ".built");
-// The host itself is one CommonJS bundle, run by the entry through V8's code cache; the worker starts on its own.
+// The host itself is one CommonJS bundle, run by the entry through V8's code cache; the worker starts on its own as
+// an ES module. The entry is CommonJS too (the folder says so), which spares a start the ES module loader.
 const hostEntry = { host: "packages/host/src/main.ts" };
-const entries = {
-  main: "packages/host/src/built_entry.ts",
-  downloads_service_worker: "packages/host/src/download/manager/downloads_service_worker.ts",
-};
+const launcherEntry = { main: "packages/host/src/built_entry.ts" };
+const workerEntry = { downloads_service_worker: "packages/host/src/download/manager/downloads_service_worker.ts" };
 // Whatever the bundle reads is compiled from these; a change in any of them makes the build stale.
 const sourceFolders = ["packages/host/src", "packages/core/src", "packages/cloud/src", "packages/sample-site/src"];
 const external = ["better-sqlite3", "koffi", "@sentry/*", "bufferutil", "utf-8-validate", "pg-native"];
@@ -86,8 +85,16 @@ async function buildHost() {
   });
   await build({
     ...common,
-    entryPoints: entries,
+    entryPoints: launcherEntry,
+    format: "cjs",
+    define: { "import.meta.dirname": "__dirname" },
+  });
+  writeFileSync(join(staging, "package.json"), `${JSON.stringify({ type: "commonjs" })}\n`);
+  await build({
+    ...common,
+    entryPoints: workerEntry,
     format: "esm",
+    outExtension: { ".js": ".mjs" },
     // Bundled CommonJS packages call require for Node's own modules.
     banner: {
       js: 'import { createRequire as __createRequire } from "node:module";\nconst require = __createRequire(import.meta.url);',

@@ -1,6 +1,7 @@
-// The built host's entry: runs the host bundle beside it through V8's code cache, so that a start after the first
-// skips compiling two megabytes of JavaScript and the functions the start-up ran. Node 20 has no compile cache of its
-// own. A cache V8 rejects (another Node version, another build) is written again as the process ends.
+// The built host's entry, CommonJS as its folder declares: runs the host bundle beside it through V8's code cache, so
+// that a start after the first skips compiling two megabytes of JavaScript and the functions the start-up ran. Node 20
+// has no compile cache of its own. A cache V8 rejects (another Node version, another build) is written again as the
+// process ends.
 import fs from "node:fs";
 import { createRequire, Module } from "node:module";
 import path from "node:path";

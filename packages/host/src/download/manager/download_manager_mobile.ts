@@ -18,9 +18,9 @@ import {
   type StatusMessage,
 } from "./service_messages.ts";
 
-// Built, the host is one file in build/host with the worker's own bundle beside it.
+// Built, the host is one file in build/host with the worker's own bundle, an ES module, beside it.
 export const serviceEntry = new URL(
-  `./downloads_service_worker.${import.meta.url.endsWith(".ts") ? "ts" : "js"}`,
+  `./downloads_service_worker.${import.meta.url.endsWith(".ts") ? "ts" : "mjs"}`,
   import.meta.url,
 );
 
