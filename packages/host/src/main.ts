@@ -81,7 +81,8 @@ async function main(argv: readonly string[]): Promise<void> {
     databaseStartUpStep(appDatabase, directories.support),
     mediaEngineStep,
   ]);
-  // The sync server and client need nothing of the steps after them, so their waits overlap those steps.
+  // The sync client needs nothing of the steps after it, so its waits overlap those steps; the sync server inside the
+  // host starts once the host serves the app.
   const [, mediaDir] = await Promise.all([
     runStartUp([cloudStartUpStep(cloud)]),
     runStartUp([
@@ -174,6 +175,10 @@ async function main(argv: readonly string[]): Promise<void> {
   process.stdout.write(
     `Miravel is running at ${server.origin}\nOpen this link to start (it works once): ${startUrl}\n`,
   );
+
+  void cloud
+    .startEmbeddedServer()
+    .catch((error: unknown) => logger.severe("The sync server inside the host could not start", error));
 
   const noOpen = argv.includes("--no-open") || process.env.MIRAVEL_NO_OPEN === "1";
   const chromium = noOpen ? null : findChromium();

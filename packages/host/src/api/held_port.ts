@@ -12,7 +12,8 @@ export interface HeldPort {
  */
 export async function holdHostPort(port: number): Promise<HeldPort> {
   if (port !== 0) return { port, release: () => Promise.resolve() };
-  const probe = createServer();
+  // Nothing is served while the port is held: a client that comes early is turned away and tries again later.
+  const probe = createServer((socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => resolve());

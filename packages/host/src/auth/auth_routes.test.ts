@@ -38,6 +38,8 @@ async function startTestHost(cloudUrl: string | null): Promise<TestHost> {
     crashReportDsn: null,
     routes: [authRoutes(auth)],
   });
+  // As the host does once it serves the app.
+  await setup.startEmbeddedServer();
   const origin = server.origin;
   const cookie = `${sessionCookieName}=${server.access.redeemStartToken(server.access.issueStartToken()) ?? ""}`;
   const pushed: PushEvent[] = [];

@@ -1,6 +1,7 @@
 import path from "node:path";
 import { CloudClient, startCloudServer, type CloudServer } from "@miravel/cloud";
 import { logger } from "@miravel/core";
+import { holdHostPort, type HeldPort } from "../api/held_port.ts";
 import type { StartUpStep } from "../app/start_up.ts";
 
 export interface CloudSetupOptions {
@@ -15,6 +16,8 @@ export interface CloudSetupOptions {
 export class CloudSetup {
   private cloudClient: CloudClient | null = null;
   private server: CloudServer | null = null;
+  /** The port of the server inside the host, held from start-up until that server starts. */
+  private heldPort: HeldPort | null = null;
   private url: string | null = null;
 
   constructor(private readonly options: CloudSetupOptions) {}
@@ -30,14 +33,15 @@ export class CloudSetup {
     return this.url;
   }
 
+  /**
+   * Opens the client. The server inside the host only gets its address here: the client works from its local copy
+   * and connects once that server runs (`startEmbeddedServer`), so setting it up does not hold up the host's start.
+   */
   async init(): Promise<void> {
     let serverUrl = this.options.cloudUrl;
     if (serverUrl === null) {
-      this.server = await startCloudServer({
-        dataDir: path.join(this.options.supportDir, "cloud"),
-        log: (message) => logger.warning(`Sync server: ${message}`),
-      });
-      serverUrl = this.server.url;
+      this.heldPort = await holdHostPort(0);
+      serverUrl = `http://127.0.0.1:${this.heldPort.port}`;
     }
     this.url = serverUrl;
     this.cloudClient = await CloudClient.open({
@@ -45,6 +49,20 @@ export class CloudSetup {
       folder: path.join(this.options.supportDir, "firebase"),
       onError: (error) => logger.warning("Cloud sync", error),
     });
+  }
+
+  /** Starts the sync server inside the host on the address the client was given, when no shared one is configured. */
+  async startEmbeddedServer(): Promise<void> {
+    const held = this.heldPort;
+    this.heldPort = null;
+    if (held !== null) {
+      await held.release();
+      this.server = await startCloudServer({
+        dataDir: path.join(this.options.supportDir, "cloud"),
+        port: held.port,
+        log: (message) => logger.warning(`Sync server: ${message}`),
+      });
+    }
     logger.info(`Sync server: ${this.serverUrl}`);
   }
 
@@ -56,6 +74,7 @@ export class CloudSetup {
 
   async close(): Promise<void> {
     await this.cloudClient?.close();
+    await this.heldPort?.release();
     await this.server?.close();
   }
 }
