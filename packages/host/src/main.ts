@@ -52,6 +52,9 @@ import { folderBrowserRoutes } from "./platform/folder_browser_routes.ts";
 import { mediaEngineStep, mpvPlayerRoutes } from "./video_backend/mpv_player_routes.ts";
 import { audioTrackRoutes } from "./video_backend/audio_track_routes.ts";
 
+/** How long after the start link the sync server inside the host starts, unless sign-in needs it sooner. */
+const embeddedServerDelayMs = 1_000;
+
 async function main(argv: readonly string[]): Promise<void> {
   const directories = resolveDirectories();
   attachHostLogSink(directories.support);
@@ -143,7 +146,7 @@ async function main(argv: readonly string[]): Promise<void> {
           cloud: cloudCollection(auth, cloud.client),
         }),
       ),
-      authRoutes(auth),
+      authRoutes(auth, () => cloud.startEmbeddedServer()),
       suggestionsRoutePlugin(new SearchSuggestions(appDatabase.db)),
       downloadRoutes({
         allowedRoots: () => [offlineStorage.downloadsDir, directories.downloads, directories.cache],
@@ -176,9 +179,12 @@ async function main(argv: readonly string[]): Promise<void> {
     `Miravel is running at ${server.origin}\nOpen this link to start (it works once): ${startUrl}\n`,
   );
 
-  void cloud
-    .startEmbeddedServer()
-    .catch((error: unknown) => logger.severe("The sync server inside the host could not start", error));
+  // Kept off the first page's way: a signed-in client connects once it runs, and sign-in asks for it at once.
+  setTimeout(() => {
+    cloud.startEmbeddedServer().catch((error: unknown) => {
+      logger.severe("The sync server inside the host could not start", error);
+    });
+  }, embeddedServerDelayMs).unref();
 
   const noOpen = argv.includes("--no-open") || process.env.MIRAVEL_NO_OPEN === "1";
   const chromium = noOpen ? null : findChromium();

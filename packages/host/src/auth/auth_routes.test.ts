@@ -36,10 +36,8 @@ async function startTestHost(cloudUrl: string | null): Promise<TestHost> {
     port,
     appDir: "/nonexistent",
     crashReportDsn: null,
-    routes: [authRoutes(auth)],
+    routes: [authRoutes(auth, () => setup.startEmbeddedServer())],
   });
-  // As the host does once it serves the app.
-  await setup.startEmbeddedServer();
   const origin = server.origin;
   const cookie = `${sessionCookieName}=${server.access.redeemStartToken(server.access.issueStartToken()) ?? ""}`;
   const pushed: PushEvent[] = [];
@@ -105,9 +103,11 @@ async function signInThroughBrowser(host: TestHost, email: string): Promise<{ st
 }
 
 describe("accounts on the host", () => {
-  it("runs its own sync server in the support folder and keeps the client's copy in the firebase folder", () => {
-    expect(fs.existsSync(path.join(desktop.support, "cloud"))).toBe(true);
+  it("starts its own sync server in the support folder when sign-in first needs it, and keeps the client's copy in the firebase folder", async () => {
     expect(fs.existsSync(path.join(desktop.support, "firebase"))).toBe(true);
+    expect(fs.existsSync(path.join(desktop.support, "cloud"))).toBe(false);
+    expect((await desktop.call("POST", "/api/auth/pair-code")).status).toBe(200);
+    expect(fs.existsSync(path.join(desktop.support, "cloud"))).toBe(true);
   });
 
   it("signs in through the sync server's page, pushes the user and keeps the tokens to itself", async () => {

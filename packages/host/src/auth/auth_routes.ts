@@ -22,8 +22,11 @@ function resultPage(title: string, text: string): string {
 `;
 }
 
-/** Sign-in, sign-out and pairing over HTTP; every change of the user is pushed as "userChanged". */
-export function authRoutes(auth: Auth): RoutePlugin {
+/**
+ * Sign-in, sign-out and pairing over HTTP; every change of the user is pushed as "userChanged". What needs the sync
+ * server first waits for `serverReady`, which starts the one inside the host if it is not running yet.
+ */
+export function authRoutes(auth: Auth, serverReady: () => Promise<void> = () => Promise.resolve()): RoutePlugin {
   return (app, events) => {
     const stop = auth.users.subscribe((user) => events.publish({ type: "userChanged", user }));
     app.addHook("onClose", (_instance, done) => {
@@ -32,13 +35,21 @@ export function authRoutes(auth: Auth): RoutePlugin {
     });
 
     registerRoute(app, "authUser", () => ({ user: auth.user }));
-    registerRoute(app, "authSignIn", () => ({ url: auth.signIn() }));
+    registerRoute(app, "authSignIn", async () => {
+      await serverReady();
+      return { url: auth.signIn() };
+    });
     registerRoute(app, "authSignOut", async () => {
+      await serverReady();
       await auth.singOut();
       return { ok: true as const };
     });
-    registerRoute(app, "authPairCode", async () => ({ code: await auth.getPairCode() }));
+    registerRoute(app, "authPairCode", async () => {
+      await serverReady();
+      return { code: await auth.getPairCode() };
+    });
     registerRoute(app, "authPairSignIn", async ({ body }) => {
+      await serverReady();
       try {
         return { user: await auth.signInWithPairCode(body.code) };
       } catch (error) {
@@ -53,6 +64,7 @@ export function authRoutes(auth: Auth): RoutePlugin {
     app.get(signInCallbackPath, async (request, reply) => {
       reply.type("text/html; charset=utf-8").header("cache-control", "no-store");
       const query = callbackQuery.safeParse(request.query);
+      await serverReady();
       try {
         if (!query.success) throw new SignInError("The sign-in page came back without a code");
         await auth.completeSignIn(query.data.code, query.data.state);

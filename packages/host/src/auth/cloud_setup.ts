@@ -18,6 +18,7 @@ export class CloudSetup {
   private server: CloudServer | null = null;
   /** The port of the server inside the host, held from start-up until that server starts. */
   private heldPort: HeldPort | null = null;
+  private serverStart: Promise<void> | null = null;
   private url: string | null = null;
 
   constructor(private readonly options: CloudSetupOptions) {}
@@ -51,8 +52,16 @@ export class CloudSetup {
     });
   }
 
-  /** Starts the sync server inside the host on the address the client was given, when no shared one is configured. */
-  async startEmbeddedServer(): Promise<void> {
+  /**
+   * Starts the sync server inside the host on the address the client was given, when no shared one is configured;
+   * called again, it answers when that one start is done.
+   */
+  startEmbeddedServer(): Promise<void> {
+    this.serverStart ??= this.startServer();
+    return this.serverStart;
+  }
+
+  private async startServer(): Promise<void> {
     const held = this.heldPort;
     this.heldPort = null;
     if (held !== null) {
@@ -73,8 +82,14 @@ export class CloudSetup {
   }
 
   async close(): Promise<void> {
+    // A start asked for from now on does nothing.
+    const starting = this.serverStart;
+    this.serverStart = Promise.resolve();
     await this.cloudClient?.close();
-    await this.heldPort?.release();
+    const held = this.heldPort;
+    this.heldPort = null;
+    await held?.release();
+    await starting?.catch(() => undefined);
     await this.server?.close();
   }
 }
