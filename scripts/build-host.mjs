@@ -94,6 +94,8 @@ async function buildHost() {
     ...common,
     entryPoints: workerEntry,
     format: "esm",
+    // The worker is started once beside the host and kept, so its HTTP client loads as the package itself does.
+    external: [...external, "undici"],
     outExtension: { ".js": ".mjs" },
     // Bundled CommonJS packages call require for Node's own modules.
     banner: {
