@@ -3,6 +3,7 @@ import path from "node:path";
 import { retry } from "@miravel/core";
 import type { DownloadStatus, VideoDownloadRequest } from "@miravel/core/download/models";
 import { type CancelableTask, type SpeedMeter, type DownloaderContext, type OnProgress } from "./downloader.ts";
+import type { HttpResponse } from "./http_client.ts";
 import { partialSuffix } from "./file_downloader.ts";
 import { isNoSpace } from "./download_failure.ts";
 import { openAppender } from "./files.ts";
@@ -29,6 +30,14 @@ export async function downloadStreamSegments(
     open = false;
     await file.close();
   };
+  const ask = (uri: string): Promise<HttpResponse> => {
+    const answer = retry(() => context.http.get(uri, request.headers), { delayMs: context.retryDelayMs });
+    // Seen when its turn comes; until then a failure is no unhandled rejection.
+    answer.catch(() => undefined);
+    return answer;
+  };
+  // One segment ahead: the next answer is on its way while this one streams (undici holds its body back meanwhile).
+  let ahead: Promise<HttpResponse> | null = null;
   try {
     for (const [i, uri] of manifest.segments.entries()) {
       if (task.status === "canceled") {
@@ -36,7 +45,9 @@ export async function downloadStreamSegments(
         await fs.rm(partial, { force: true });
         return "canceled";
       }
-      const response = await retry(() => context.http.get(uri, request.headers), { delayMs: context.retryDelayMs });
+      const response = await (ahead ?? ask(uri));
+      const next = manifest.segments[i + 1];
+      ahead = next === undefined ? null : ask(next);
       if (response.status !== 200) {
         response.discard();
         throw new Error(`segment: ${uri} httpStatus: ${response.status}`);
@@ -69,6 +80,11 @@ export async function downloadStreamSegments(
     }
     throw error;
   } finally {
+    // A segment asked for ahead of a cancel or a failure is let go unread.
+    void ahead?.then(
+      (response) => response.discard(),
+      () => undefined,
+    );
     await close();
   }
   await fs.rename(partial, request.fileSrc);

@@ -172,11 +172,12 @@ describe("downloadVideo", () => {
     expect(fs.readFileSync(r.fileSrc).equals(expected)).toBe(true);
   });
 
-  test("a cancel between segments deletes the partial file and reports only canceled", async () => {
+  test("a cancel between segments asks for nothing past the segment ahead, deletes the partial file and reports only canceled", async () => {
     const r = request("plain.m3u8");
     const calls = await cancelAtFirstProgress(downloadVideo, r);
     expect(calls.statuses).toEqual(["canceled"]);
-    expect(web.requests.filter((q) => q.path.endsWith(".ts"))).toHaveLength(1);
+    const asked = web.requests.filter((q) => q.path.endsWith(".ts")).map((q) => path.basename(q.path));
+    expect(asked).toEqual(segmentNames("plain").slice(0, 2));
     expect(fs.existsSync(`${r.fileSrc}.part`)).toBe(false);
     expect(fs.existsSync(r.fileSrc)).toBe(false);
   });
