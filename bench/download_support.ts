@@ -1,14 +1,12 @@
-import { execFile, spawn, spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { startHostProcess } from "../e2e/support/host_process.ts";
 
 export const run = promisify(execFile);
-
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export function scratchDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), "miravel-bench-"));
@@ -92,36 +90,10 @@ export interface BenchHost {
 }
 
 /** The host as `npm start` runs it: the built JavaScript, built first when its sources are newer. */
-function builtHostEntry(): string {
-  spawnSync(process.execPath, [path.join(repoRoot, "scripts/build-host.mjs"), "--if-stale"], { stdio: "inherit" });
-  return path.join(repoRoot, "build/host/main.js");
-}
-
 export async function startHost(downloads: string): Promise<BenchHost> {
-  const home = scratchDir();
-  const child = spawn(process.execPath, [builtHostEntry(), "--no-open"], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      MIRAVEL_HOME: home,
-      MIRAVEL_PORT: "0",
-      MIRAVEL_SUPPLIERS: "Sample",
-      XDG_DOWNLOAD_DIR: downloads,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-  const startUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Open this link to start \(it works once\): (\S+)/.exec(output);
-      if (match?.[1] !== undefined) resolve(match[1]);
-    });
-    child.once("exit", (code) => reject(new Error(`host exited with ${code}:\n${output}`)));
-  });
-  const origin = new URL(startUrl).origin;
-  const start = await fetch(startUrl, { redirect: "manual" });
+  const host = await startHostProcess({ XDG_DOWNLOAD_DIR: downloads });
+  const { origin } = host;
+  const start = await fetch(host.startUrl, { redirect: "manual" });
   const cookie = (start.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
 
   const waiting = new Map<string, (status: string) => void>();
@@ -160,10 +132,7 @@ export async function startHost(downloads: string): Promise<BenchHost> {
     },
     async stop() {
       socket.close();
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-      fs.rmSync(home, { recursive: true, force: true });
+      await host.stop();
     },
   };
 }

@@ -2,18 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext } from "playwright-core";
 import { openAccountMenu } from "./support/account_menu.ts";
 import { axeFindings, type Finding } from "./support/axe_findings.ts";
-import { appScreens, fillScreens, openScreen, screenContext } from "./support/app_screens.ts";
-import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { appScreens, openAppWithFilledScreens, openScreen, screenContext } from "./support/app_screens.ts";
+import type { InstalledApp } from "./support/installed_app.ts";
 
 describe("axe-core on every screen", () => {
   let app: InstalledApp;
 
   beforeAll(async () => {
-    app = await openInstalledApp({ downloads: true });
-    const page = await app.context.newPage();
-    await page.goto(app.host.origin);
-    await fillScreens(app, page);
-    await page.close();
+    app = await openAppWithFilledScreens();
   });
 
   afterAll(() => app?.close());

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { clearCollection, focusedTestId, saveTitles } from "./support/collection_records.ts";
+import { focusedTestId, homeWithEmptyCollection, saveTitles } from "./support/collection_records.ts";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
@@ -21,11 +21,8 @@ describe("the collection screen in Chromium", () => {
 
   // Each test in a tab of its own, so that its route stack starts afresh; the collection starts empty.
   beforeEach(async () => {
-    page = await context.newPage();
+    page = await homeWithEmptyCollection(context, host.origin);
     opened.push(page);
-    await page.goto(`${host.origin}/`);
-    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await clearCollection(page);
   });
 
   afterEach(async () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { clearCollection } from "./support/collection_records.ts";
+import { homeWithEmptyCollection } from "./support/collection_records.ts";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
@@ -47,10 +47,7 @@ describe("the details screens in Chromium", () => {
   afterAll(() => app?.close());
 
   beforeEach(async () => {
-    page = await context.newPage();
-    await page.goto(`${host.origin}/`);
-    await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await clearCollection(page);
+    page = await homeWithEmptyCollection(context, host.origin);
   });
 
   afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { appScreens, fillScreens, openScreen, screenContext } from "./support/app_screens.ts";
-import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
+import { appScreens, openAppWithFilledScreens, openScreen, screenContext } from "./support/app_screens.ts";
+import type { InstalledApp } from "./support/installed_app.ts";
 
 /**
  * What holds the focus, when it is not something a user can see: null while the focus is on a drawn element inside
@@ -58,11 +58,7 @@ describe("a keyboard-only walk of every screen", () => {
   let app: InstalledApp;
 
   beforeAll(async () => {
-    app = await openInstalledApp({ downloads: true });
-    const page = await app.context.newPage();
-    await page.goto(app.host.origin);
-    await fillScreens(app, page);
-    await page.close();
+    app = await openAppWithFilledScreens();
   });
 
   afterAll(() => app?.close());

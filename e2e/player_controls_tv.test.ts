@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
+import { screenContext } from "./support/app_screens.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 import { saveWatchRecord } from "./support/video_player_page.ts";
 import { focusedTestId, openPlayer, pauseAt, recordedSeeks, videoTime } from "./support/player_controls_page.ts";
@@ -11,15 +12,7 @@ describe("the player's remote-control set in Chromium", () => {
 
   beforeAll(async () => {
     app = await openInstalledApp();
-    tv = await app.browser.newContext({
-      viewport: { width: 1280, height: 720 },
-      storageState: await app.context.storageState(),
-    });
-    const first = await tv.newPage();
-    // The choice is remembered by the origin, so every later page of this context is a TV set's.
-    await first.goto(`${app.host.origin}/?tv=1`);
-    await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
-    await first.close();
+    tv = await screenContext(app, { tv: true });
   });
 
   afterAll(() => app?.close());

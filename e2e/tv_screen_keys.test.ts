@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { saveTitles } from "./support/collection_records.ts";
+import { screenContext } from "./support/app_screens.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 /** Where the focus is: the screen or rail that holds it, and whether it is a card. */
@@ -31,13 +32,9 @@ describe("a TV set's remote in Chromium", () => {
 
   beforeAll(async () => {
     app = await openInstalledApp();
-    tv = await app.browser.newContext({
-      viewport: { width: 1280, height: 720 },
-      storageState: await app.context.storageState(),
-    });
+    tv = await screenContext(app, { tv: true });
     const first = await tv.newPage();
-    // The choice is remembered by the tab's origin, so every later page of this context is a TV set's.
-    await first.goto(`${app.host.origin}/?tv=1`);
+    await first.goto(app.host.origin);
     await first.locator('[data-screen="home"]').waitFor({ state: "attached" });
     await saveTitles(first, [{ id: "movie-meadow", status: "latter", title: "Meadow" }]);
     await first.close();

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { openAccountMenu } from "./account_menu.ts";
 import { saveTitles } from "./collection_records.ts";
-import type { InstalledApp } from "./installed_app.ts";
+import { openInstalledApp, type InstalledApp } from "./installed_app.ts";
 import { saveReading } from "./manga_reading.ts";
 import { storePreference } from "./preferences.ts";
 import { searchPage } from "./search_page.ts";
@@ -225,9 +225,13 @@ export const appScreens: readonly AppScreen[] = [
   },
 ];
 
-/** Gives the app a title in the collection and one in the downloads folder, so neither screen is empty. */
-export async function fillScreens(app: InstalledApp, page: Page): Promise<void> {
+/** The installed app with a title in the collection and one in the downloads folder, so neither screen is empty. */
+export async function openAppWithFilledScreens(): Promise<InstalledApp> {
+  const app = await openInstalledApp({ downloads: true });
+  const page = await app.context.newPage();
+  await page.goto(app.host.origin);
   await saveTitles(page, [{ id: "movie-meadow", status: "latter", title: "Meadow" }]);
+  await page.close();
   // A title the player screens leave alone: the stored file is no video.
   const stored = path.join(app.home, "Downloads", "miravel", "Sample_movie-lighthouse");
   fs.mkdirSync(path.join(stored, "0"), { recursive: true });
@@ -236,6 +240,7 @@ export async function fillScreens(app: InstalledApp, page: Page): Promise<void> 
     JSON.stringify({ title: "Lighthouse", secondaryTitle: null, image: "", mediaType: "video", description: "" }),
   );
   fs.writeFileSync(path.join(stored, "0", "MP4.mp4"), Buffer.alloc(2048));
+  return app;
 }
 
 export interface ScreenContextOptions {

@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { MediaCollectionItemStatus } from "@miravel/core";
 
 export interface StoredTitle {
@@ -56,4 +56,13 @@ export async function clearCollection(page: Page): Promise<void> {
 /** The testid of the focused element, or of the nearest element around it that has one. */
 export function focusedTestId(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest("[data-testid]")?.getAttribute("data-testid") ?? null);
+}
+
+/** A new tab of `context` on the home screen at `origin`, with the collection emptied. */
+export async function homeWithEmptyCollection(context: BrowserContext, origin: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('[data-screen="home"]').waitFor({ state: "attached" });
+  await clearCollection(page);
+  return page;
 }
