@@ -1,36 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { homeWithEmptyCollection } from "./support/collection_records.ts";
+import { homeWithEmptyCollection, saveTitles } from "./support/collection_records.ts";
 import type { HostProcess } from "./support/host_process.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 /** Saves a title's collection record through the host, with its current item. */
-async function saveRecord(page: Page, id: string, currentItem: number): Promise<void> {
-  await page.evaluate(
-    async ({ id, currentItem }) => {
-      const item = {
-        id,
-        supplier: "Sample",
-        title: id,
-        image: "",
-        mediaType: "video",
-        currentItem,
-        currentSourceName: null,
-        currentSubtitleName: null,
-        positions: {},
-        status: "inProgress",
-        priority: 1,
-        lastSeen: null,
-      };
-      const answer = await fetch("/api/collection/item", {
-        method: "PUT",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ item }),
-      });
-      if (!answer.ok) throw new Error(`saving ${id}: ${answer.status}`);
-    },
-    { id, currentItem },
-  );
+function saveRecord(page: Page, id: string, currentItem: number): Promise<void> {
+  return saveTitles(page, [{ id, currentItem, status: "inProgress" }]);
 }
 
 describe("the details screens in Chromium", () => {

@@ -2,35 +2,21 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { saveTitles } from "./support/collection_records.ts";
 import { openInstalledApp, type InstalledApp } from "./support/installed_app.ts";
 
 /** Saves the reading record of manga-stars at chapter `currentItem`, page `page`. */
-async function saveReading(page: Page, currentItem: number, saved: number): Promise<void> {
-  await page.evaluate(
-    async ({ currentItem, saved }) => {
-      const item = {
-        id: "manga-stars",
-        supplier: "Sample",
-        title: "Stars",
-        image: "",
-        mediaType: "manga",
-        currentItem,
-        currentSourceName: null,
-        currentSubtitleName: null,
-        positions: { [currentItem]: { position: saved, length: 0 } },
-        status: "inProgress",
-        priority: 1,
-        lastSeen: null,
-      };
-      const answer = await fetch("/api/collection/item", {
-        method: "PUT",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ item }),
-      });
-      if (!answer.ok) throw new Error(`saving the record: ${answer.status}`);
+function saveReading(page: Page, currentItem: number, saved: number): Promise<void> {
+  return saveTitles(page, [
+    {
+      id: "manga-stars",
+      title: "Stars",
+      mediaType: "manga",
+      currentItem,
+      positions: { [currentItem]: { position: saved, length: 0 } },
+      status: "inProgress",
     },
-    { currentItem, saved },
-  );
+  ]);
 }
 
 // Browsers show an image by its content, whatever its name says.

@@ -1,29 +1,36 @@
 import type { BrowserContext, Page } from "playwright-core";
 import type { MediaCollectionItemStatus } from "@miravel/core";
 
+/** The fields of a collection record a test sets; the rest take a fresh record's values. */
 export interface StoredTitle {
   readonly id: string;
   readonly status: MediaCollectionItemStatus;
-  readonly title?: string;
-  readonly priority?: number;
   readonly supplier?: string;
+  readonly title?: string;
+  readonly mediaType?: "video" | "manga";
+  readonly currentItem?: number;
+  readonly currentSourceName?: string | null;
+  readonly currentSubtitleName?: string | null;
+  readonly positions?: Readonly<Record<number, { position: number; length: number }>>;
+  readonly priority?: number;
 }
 
 /** Saves the titles through the host's collection API, as the app's own saves go, in the given order. */
 export async function saveTitles(page: Page, titles: readonly StoredTitle[]): Promise<void> {
   const records = titles.map((title) => ({
     id: title.id,
-    supplier: title.supplier ?? "Sample",
-    title: title.title ?? title.id,
+    supplier: "Sample",
+    title: title.id,
     image: "",
     mediaType: "video",
     currentItem: 0,
     currentSourceName: null,
     currentSubtitleName: null,
     positions: {},
-    status: title.status,
-    priority: title.priority ?? 1,
+    priority: 1,
     lastSeen: null,
+    // A field given as undefined keeps its fresh value.
+    ...Object.fromEntries(Object.entries(title).filter(([, value]) => value !== undefined)),
   }));
   await page.evaluate(async (items) => {
     for (const item of items) {

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { saveTitles } from "./collection_records.ts";
 
 export interface Reading {
   readonly id: string;
@@ -12,32 +13,23 @@ export interface Reading {
 }
 
 /** Saves a Sample manga's reading record through the host's collection API, as the reader's own saves go. */
-export async function saveReading(page: Page, reading: Reading): Promise<void> {
-  const item = {
-    id: reading.id,
-    supplier: "Sample",
-    title: reading.title,
-    image: "",
-    mediaType: "manga",
-    currentItem: reading.currentItem,
-    currentSourceName: reading.sourceName ?? null,
-    currentSubtitleName: null,
-    positions: {
-      ...Object.fromEntries(Object.entries(reading.saved ?? {}).map(([n, page]) => [n, { position: page, length: 0 }])),
-      [reading.currentItem]: { position: reading.page ?? 0, length: 0 },
+export function saveReading(page: Page, reading: Reading): Promise<void> {
+  return saveTitles(page, [
+    {
+      id: reading.id,
+      title: reading.title,
+      mediaType: "manga",
+      currentItem: reading.currentItem,
+      currentSourceName: reading.sourceName ?? null,
+      positions: {
+        ...Object.fromEntries(
+          Object.entries(reading.saved ?? {}).map(([n, page]) => [n, { position: page, length: 0 }]),
+        ),
+        [reading.currentItem]: { position: reading.page ?? 0, length: 0 },
+      },
+      status: "inProgress",
     },
-    status: "inProgress",
-    priority: 1,
-    lastSeen: null,
-  };
-  await page.evaluate(async (body) => {
-    const answer = await fetch("/api/collection/item", {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ item: body }),
-    });
-    if (!answer.ok) throw new Error(`saving the record: ${answer.status}`);
-  }, item);
+  ]);
 }
 
 export interface StoredReading {

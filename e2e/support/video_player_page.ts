@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { saveTitles } from "./collection_records.ts";
 
 export interface WatchRecord {
   readonly id: string;
@@ -10,29 +11,16 @@ export interface WatchRecord {
 }
 
 /** Saves a Sample title's collection record through the host, as the app's own saves go. */
-export async function saveWatchRecord(page: Page, record: WatchRecord): Promise<void> {
-  const item = {
-    id: record.id,
-    supplier: "Sample",
-    title: record.id,
-    image: "",
-    mediaType: "video",
-    currentItem: record.currentItem ?? 0,
-    currentSourceName: null,
-    currentSubtitleName: record.subtitle ?? null,
-    positions: record.positions ?? {},
-    status: record.status ?? "inProgress",
-    priority: 1,
-    lastSeen: null,
-  };
-  await page.evaluate(async (body) => {
-    const answer = await fetch("/api/collection/item", {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ item: body }),
-    });
-    if (!answer.ok) throw new Error(`saving ${body.id}: ${answer.status} ${await answer.text()}`);
-  }, item);
+export function saveWatchRecord(page: Page, record: WatchRecord): Promise<void> {
+  return saveTitles(page, [
+    {
+      id: record.id,
+      currentItem: record.currentItem,
+      currentSubtitleName: record.subtitle,
+      positions: record.positions,
+      status: record.status ?? "inProgress",
+    },
+  ]);
 }
 
 export interface StoredProgress {
