@@ -1,5 +1,5 @@
 import { startFixtureWeb } from "../../testing/fixture-web/index.ts";
-import { mountRecordedApis, recordedIds } from "../../testing/recorded/index.ts";
+import { mountRecordedApis, recordedArchiveIds } from "../../testing/recorded/index.ts";
 import { answersHarness } from "../supplier_answers.ts";
 
 /**
@@ -9,23 +9,13 @@ import { answersHarness } from "../supplier_answers.ts";
 export async function open() {
   const web = await startFixtureWeb({ sample: false });
   const apis = mountRecordedApis(web);
-  const archiveIds = [
-    recordedIds.film,
-    recordedIds.cartoon,
-    recordedIds.series,
-    recordedIds.filmWithEdit,
-    recordedIds.captioned,
-    recordedIds.french,
-    recordedIds.privateFiles,
-    recordedIds.restricted,
-  ];
   return answersHarness({
     name: "archive_answers",
     web,
     supplier: "InternetArchive",
     upstream: apis.urls.archive,
     env: (base) => ({ MIRAVEL_INTERNET_ARCHIVE_BASE_URL: base }),
-    ids: archiveIds,
+    ids: recordedArchiveIds,
     queries: ["monsters", "safety"],
   });
 }

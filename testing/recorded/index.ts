@@ -37,6 +37,18 @@ export const recordedIds = {
   springLetter: "d1e2f3a4-b5c6-4d7e-8f90-a1b2c3d4e5f6",
 } as const;
 
+/** The Internet Archive items whose metadata is recorded. */
+export const recordedArchiveIds = [
+  recordedIds.film,
+  recordedIds.cartoon,
+  recordedIds.series,
+  recordedIds.filmWithEdit,
+  recordedIds.captioned,
+  recordedIds.french,
+  recordedIds.privateFiles,
+  recordedIds.restricted,
+] as const;
+
 const realHosts: readonly (readonly [string, Mount])[] = [
   ["https://archive.org", "archive"],
   ["https://api.mangadex.org", "mangadex"],
@@ -122,16 +134,7 @@ const recordings: Readonly<Record<"archive" | "mangadex", readonly Recording[]>>
     search("search-title-monsters.json", (query) => q(query).startsWith("title:(") && q(query).includes("monsters")),
     search("search-title-safety.json", (query) => q(query).startsWith("title:(safety)")),
     search("search-none.json"),
-    ...[
-      recordedIds.film,
-      recordedIds.cartoon,
-      recordedIds.series,
-      recordedIds.filmWithEdit,
-      recordedIds.captioned,
-      recordedIds.french,
-      recordedIds.privateFiles,
-      recordedIds.restricted,
-    ].map((id) => ({
+    ...recordedArchiveIds.map((id) => ({
       path: `/metadata/${id}`,
       file: `internet-archive/metadata-${id}.json`,
     })),
