@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import type { FixtureWeb } from "../fixture-web/index.ts";
 
 export const mounts = {

@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
-import { z } from "zod";
+import * as z from "zod";
 
 export interface IconFontSubsetOptions {
   /** The app's source folder, read for icon names and code points. */

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { z } from "zod";
+import * as z from "zod";
 import { channelPage, details, itemSources, mangaPages, mediaItems, search, type LanguageFilter } from "./answers.ts";
 import { titles } from "./catalogue.ts";
 import { fileSize, resolveInside, serveFile } from "./media-files.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 // The site's answers, as the suppliers library and the host read them. Strict objects: a stray key is a fault.
 

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { z } from "zod";
+import type * as z from "zod";
 import { startFixtureWeb, type FixtureWeb } from "@miravel/testing/fixture-web/index";
 import { rawRequest } from "@miravel/testing/fixture-web/raw-request";
 import { ensureSampleMedia } from "./media/generate.ts";

@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type * as z from "zod";
 import type { downloadsNotificationEventSchema } from "@miravel/core/api/download_api";
 
 export type DownloadsNotificationEvent = z.infer<typeof downloadsNotificationEventSchema>;

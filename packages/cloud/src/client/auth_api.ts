@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { z } from "zod";
+import * as z from "zod";
 import { sessionAnswer, type SessionAnswer } from "../protocol/session.ts";
 import { CloudRequestError } from "./cloud_errors.ts";
 

@@ -1,6 +1,6 @@
 import fs from "node:fs/promises";
 import { isDeepStrictEqual } from "node:util";
-import { z } from "zod";
+import * as z from "zod";
 import type { CloudUser, SessionAnswer } from "../protocol/session.ts";
 import { maxRecordBytes } from "../protocol/sync_messages.ts";
 import { parseChildPath, parseNodePath } from "../protocol/tree_paths.ts";

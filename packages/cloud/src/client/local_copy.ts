@@ -1,5 +1,5 @@
 import path from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import { sessionAnswer } from "../protocol/session.ts";
 import { readOptionalFile, writeFileAtomically } from "./atomic_file.ts";
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 export const cloudUser = z.object({ id: z.string(), name: z.string().nullable(), avatar: z.string().nullable() });
 export type CloudUser = z.infer<typeof cloudUser>;

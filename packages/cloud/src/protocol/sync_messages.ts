@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 /** The largest record the server stores; a collection record with positions for a long series stays far below it. */
 export const maxRecordBytes = 256 * 1024;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import type { CloudDatabase, UserProfile } from "../store/cloud_database.ts";
 import { randomUserId } from "./grants.ts";
 import { decoyPasswordHash, hashPassword, verifyPassword } from "./passwords.ts";

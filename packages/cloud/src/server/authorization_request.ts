@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { z } from "zod";
+import * as z from "zod";
 import type { CloudDatabase, UserProfile } from "../store/cloud_database.ts";
 import { putNewGrant } from "./grants.ts";
 

@@ -1,5 +1,5 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
-import { z } from "zod";
+import * as z from "zod";
 import type { OidcIdentity } from "../store/cloud_database.ts";
 import type { OidcIssuerOptions } from "./cloud_server_options.ts";
 

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { z } from "zod";
+import * as z from "zod";
 import { randomUserId, putNewGrant } from "./grants.ts";
 import { authorizationRequest, pkceChallenge, redirectWithCode } from "./authorization_request.ts";
 import type { ServerContext } from "./server_context.ts";

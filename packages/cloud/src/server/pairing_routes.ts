@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import * as z from "zod";
 import { pairingCodePattern } from "../protocol/session.ts";
 import { putNewGrant, randomPairingCode } from "./grants.ts";
 import { RateLimiter } from "./rate_limiter.ts";

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { exportJWK, generateKeyPair, importJWK, type CryptoKey, type JWK } from "jose";
-import { z } from "zod";
+import * as z from "zod";
 
 export const sessionKeyFileName = "session-key.json";
 const algorithm = "EdDSA";

@@ -1,5 +1,5 @@
 import { errors, jwtVerify, SignJWT } from "jose";
-import { z } from "zod";
+import * as z from "zod";
 import { sessionKeyAlgorithm, type SessionKey } from "./session_key.ts";
 
 export const tokenIssuer = "miravel-cloud";

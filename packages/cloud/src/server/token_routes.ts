@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { z } from "zod";
+import * as z from "zod";
 import { credentials, signInFailureText, type SignInResult } from "./accounts.ts";
 import { redeemCode } from "./authorization_request.ts";
 import type { ServerContext } from "./server_context.ts";

@@ -1,5 +1,5 @@
 import pg from "pg";
-import { z } from "zod";
+import * as z from "zod";
 import { ChangeListeners } from "./change_listeners.ts";
 import type {
   CloudDatabase,

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 const objectValue = z.record(z.string(), z.unknown());
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 /**
  * Why a call failed, stable across the native library, the host and the app: screens choose their sentence from the

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { downloadStateJsonSchema } from "../content_suppliers/download_state.ts";
 import { latestAppVersionInfoJsonSchema } from "../app_update/latest_app_version_info.ts";
 import type { ApiRoute } from "./contract.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { downloadStateJsonSchema } from "../content_suppliers/download_state.ts";
 import { ffiSupplierBundleDescriptorSchema } from "../content_suppliers/ffi_supplier_bundle_info.ts";
 import type { ApiRoute } from "./contract.ts";

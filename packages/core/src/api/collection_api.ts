@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import type { ApiRoute } from "./contract.ts";
 import { contentIdSchema, supplierNameSchema } from "./ids.ts";
 import { mediaTypes } from "../content_suppliers/enums.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { contentSearchResultJsonSchema } from "../content_suppliers/content_info.ts";
 import { contentLanguages, contentTypes, type ContentLanguage } from "../content_suppliers/enums.ts";
 import { ffiSupplierBundleDescriptorSchema } from "../content_suppliers/ffi_supplier_bundle_info.ts";

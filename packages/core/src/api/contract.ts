@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { logLevels } from "../utils/logger.ts";
 import { preferenceChangedEventSchema, settingsRoutes } from "./settings_api.ts";
 import { collectionChangedEventSchema, collectionRoutes } from "./collection_api.ts";
@@ -87,7 +87,7 @@ export function buildPath(path: string, params: Readonly<Record<string, unknown>
   });
 }
 
-export const eventsPath = "/api/events";
+export { eventsPath } from "./events_path.ts";
 
 const helloEventSchema = z.object({ type: z.literal("hello"), version: z.string() });
 

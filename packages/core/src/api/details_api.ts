@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { contentLanguages, fileKinds } from "../content_suppliers/enums.ts";
 import { contentDetailsJsonSchema, contentMediaItemJsonSchema } from "../content_suppliers/content_details.ts";
 import { contentLanguagesQuerySchema } from "./content_api.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import type { ApiRoute } from "./contract.ts";
 import { wellFormedText } from "./ids.ts";
 import { downloadStatuses } from "../download/download_status.ts";

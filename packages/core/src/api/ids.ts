@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { contentIdProblem, maxSupplierNameLength } from "../offline/offline_ids.ts";
 
 // encodeURIComponent refuses exactly the texts with a lone surrogate, which no query string can carry back.

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { contentLanguagesQuerySchema } from "./content_api.ts";
 import type { ApiRoute } from "./contract.ts";
 import { contentIdSchema, supplierNameSchema, wellFormedText } from "./ids.ts";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { audioTrackSchema, videoBackendStateSchema } from "../video_backend/video_backend_state.ts";
 import type { ApiRoute } from "./contract.ts";
 

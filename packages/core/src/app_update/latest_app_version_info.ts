@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { SemVer } from "../content_suppliers/sem_ver.ts";
 import { releaseEntryText } from "../content_suppliers/ffi_supplier_bundle_info.ts";
 

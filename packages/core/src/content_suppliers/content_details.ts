@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { arraysEqual, combineHashes, hashOptionalString, hashString } from "../utils/hash.ts";
 import {
   contentInfoEquals,

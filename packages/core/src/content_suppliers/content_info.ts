@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { combineHashes, hashOptionalString, hashString } from "../utils/hash.ts";
 
 export const contentSearchResultJsonSchema = z.object({

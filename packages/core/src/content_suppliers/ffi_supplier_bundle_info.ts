@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { SemVer } from "./sem_ver.ts";
 
 /** Every bundle this application can load has this major version; one rule for every compatibility decision. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 const headersSchema = z.record(z.string(), z.string()).nullable();
 const infoSchema = z.object({ title: z.string(), image: z.string() });

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { downloadRequestJsonSchema } from "./download_request_json.ts";
 
 /** The service's view of one download, as it travels in the request list message. */

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 /**
  * One stored value with its kind. The kind travels with the value so that an integer 100 and a double 100.0, or an

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 /** The JSON form of the installed suppliers bundle descriptor as it is kept in the preferences. */
 export const ffiSupplierBundleInfoJsonSchema = z.object({

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { formatBytes } from "../utils/format.ts";
 
 export const videoTrackSchema = z.object({

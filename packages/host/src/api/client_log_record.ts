@@ -1,4 +1,4 @@
-import type { z } from "zod";
+import type * as z from "zod";
 import type { clientLogSchema } from "@miravel/core";
 
 type ClientLog = z.output<typeof clientLogSchema>;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { z } from "zod";
+import type * as z from "zod";
 import { apiRoutes, type ApiResponse, type ApiRouteName, type ApiRoute } from "@miravel/core";
 
 type Parsed<R, K extends "params" | "query" | "body"> = R extends { [P in K]: z.ZodType } ? z.output<R[K]> : undefined;

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { z } from "zod";
+import * as z from "zod";
 import { createPkce, type CloudClient, type CloudUser } from "@miravel/cloud";
 import type { UserJson } from "@miravel/core";
 import { Listeners } from "@miravel/core/utils/listeners";

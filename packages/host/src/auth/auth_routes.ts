@@ -1,6 +1,6 @@
 import { CloudRequestError } from "@miravel/cloud";
 import { logger } from "@miravel/core";
-import { z } from "zod";
+import * as z from "zod";
 import type { RoutePlugin } from "../api/server.ts";
 import { BadRequestError, registerRoute } from "../api/routes.ts";
 import { SignInError, type Auth } from "./auth.ts";

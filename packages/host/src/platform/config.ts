@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import type { Directories } from "./directories.ts";
 
 export const defaultPort = 47800;

@@ -1,5 +1,5 @@
 import path from "node:path";
-import { z } from "zod";
+import * as z from "zod";
 import { videoAudioTrackPath } from "@miravel/core/api/video_engine_api";
 import type { RoutePlugin } from "../api/server.ts";
 import { registerRoute } from "../api/routes.ts";

@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { mkdir, rename, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { z } from "zod";
+import * as z from "zod";
 import { audioTrackName, type AudioTrack } from "@miravel/core/video_backend/video_backend_state";
 import type { MediaTarget } from "../content_suppliers/media_proxy/media_tokens.ts";
 import { ApiFailure } from "../api/api_failure.ts";

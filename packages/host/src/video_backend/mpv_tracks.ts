@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 import { audioTrackName, type AudioTrack, type VideoTrack } from "@miravel/core/video_backend/video_backend_state";
 
 const engineTrackSchema = z.looseObject({

@@ -1,5 +1,5 @@
 import type { Worker } from "node:worker_threads";
-import { z } from "zod";
+import * as z from "zod";
 import { Logger, logger } from "@miravel/core";
 import { traceError } from "../../platform/crash_reports.ts";
 import { EventStream } from "./observable.ts";

@@ -1,5 +1,5 @@
 import fs from "node:fs/promises";
-import { z } from "zod";
+import * as z from "zod";
 import { errorText, logger } from "@miravel/core";
 import { downloadFailures } from "@miravel/core/api/download_api";
 import { DownloadRequest, type DownloadRequestJson } from "@miravel/core/download/models";

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod";
 
 const cueSchema = z.object({ start: z.number(), end: z.number(), text: z.string().nullable() });
 
