@@ -1,8 +1,10 @@
-import { localReleasePath } from "../content_suppliers/install/local_release.ts";
-import { samplePrefix } from "../content_suppliers/sample_site_routes.ts";
-import { localAppReleasePath } from "../app_update/local_app_release.ts";
-
 export const startPath = "/start";
+/** Where the host publishes its own suppliers release; the path ends the way published releases' metadata paths do. */
+export const localReleasePath = "/releases/suppliers/releases/latest/download";
+/** Where the host publishes the release its local build laid out, in the shape of a published latest release. */
+export const localAppReleasePath = "/releases/app/releases/latest";
+/** Where the sample site is served on this host. */
+export const samplePrefix = "/sample";
 
 /**
  * Route paths, as registered, that answer without the session: the start link, the local bundle release and the

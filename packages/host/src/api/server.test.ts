@@ -1,8 +1,15 @@
+import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
+import path from "node:path";
+import { setTimeout as delay } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { startHostServer, type HostServer } from "./server.ts";
+import { openHostServer, startHostServer, type HostServer } from "./server.ts";
 import { sessionCookieName } from "./access.ts";
+
+/** What the helpers below need of a host, started or still starting. */
+type Reachable = Pick<HostServer, "origin" | "startUrl">;
 
 interface Answer {
   status: number;
@@ -11,7 +18,7 @@ interface Answer {
 }
 
 function request(
-  server: HostServer,
+  server: Reachable,
   path: string,
   options: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ): Promise<Answer> {
@@ -33,17 +40,14 @@ function request(
   });
 }
 
-async function openSession(server: HostServer): Promise<string> {
+async function openSession(server: Reachable): Promise<string> {
   const answer = await request(server, new URL(server.startUrl()).pathname + new URL(server.startUrl()).search);
   const cookie = answer.headers["set-cookie"]?.[0];
   if (!cookie) throw new Error(`no session cookie: ${answer.status}`);
   return cookie.split(";")[0] ?? "";
 }
 
-function openSocket(
-  server: HostServer,
-  headers: Record<string, string>,
-): Promise<{ opened: boolean; status?: number }> {
+function openSocket(server: Reachable, headers: Record<string, string>): Promise<{ opened: boolean; status?: number }> {
   return new Promise((resolve) => {
     const socket = new WebSocket(`${server.origin.replace("http", "ws")}/api/events`, { headers });
     socket.on("open", () => {
@@ -137,5 +141,71 @@ describe("host access", () => {
     const second = await request(server, link.pathname + link.search);
     expect(second.status).toBe(403);
     expect(second.headers["set-cookie"]).toBeUndefined();
+  });
+});
+
+describe("host while its services start", () => {
+  /** A built app whose page names one script and one style sheet. */
+  function builtApp(): string {
+    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "miravel-starting-host-"));
+    fs.mkdirSync(path.join(appDir, "assets"));
+    fs.writeFileSync(
+      path.join(appDir, "index.html"),
+      '<html><head><script type="module" src="/assets/app-1.js"></script>' +
+        '<link rel="stylesheet" href="/assets/app-1.css"></head><body></body></html>',
+    );
+    fs.writeFileSync(path.join(appDir, "assets", "app-1.js"), "export {};");
+    fs.writeFileSync(path.join(appDir, "assets", "app-1.css"), "body {}");
+    return appDir;
+  }
+
+  const settled = (promise: Promise<unknown>) => Promise.race([promise.then(() => true), delay(100).then(() => false)]);
+
+  it("serves the start link, the page and its files at once and holds the rest for the full host", async () => {
+    const appDir = builtApp();
+    const opening = await openHostServer({ port: 0, appDir, crashReportDsn: null });
+    try {
+      const cookie = await openSession(opening);
+      const page = await request(opening, "/", { headers: { cookie } });
+      expect(page.status).toBe(200);
+      expect(page.headers["content-security-policy"]).toContain("script-src 'self'");
+      expect((await request(opening, "/assets/app-1.js")).status).toBe(200);
+      expect(await settled(opening.firstPageLoaded)).toBe(false);
+      expect((await request(opening, "/assets/app-1.css")).status).toBe(200);
+      expect(await settled(opening.firstPageLoaded)).toBe(true);
+
+      const withSession = request(opening, "/api/status", { headers: { cookie } });
+      const withoutSession = request(opening, "/api/status");
+      const encoded = request(opening, "/%61pi/status");
+      const socket = openSocket(opening, { cookie, origin: opening.origin });
+      expect(await settled(withSession)).toBe(false);
+      const server = await opening.complete([]);
+      try {
+        expect((await withSession).status).toBe(200);
+        expect((await withoutSession).status).toBe(401);
+        expect((await encoded).status).toBe(400);
+        expect(await socket).toEqual({ opened: true });
+      } finally {
+        await server.close();
+      }
+    } finally {
+      await opening.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it("tells that the page is loaded when a call waits while nothing of the page is on its way", async () => {
+    const appDir = builtApp();
+    const opening = await openHostServer({ port: 0, appDir, crashReportDsn: null });
+    try {
+      expect(await settled(opening.firstPageLoaded)).toBe(false);
+      const waiting = request(opening, "/api/status");
+      expect(await settled(opening.firstPageLoaded)).toBe(true);
+      const server = await opening.complete([]);
+      expect((await waiting).status).toBe(401);
+      await server.close();
+    } finally {
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
   });
 });

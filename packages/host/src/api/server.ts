@@ -1,19 +1,18 @@
 import fs from "node:fs";
+import http, { type IncomingMessage, type ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import type { Duplex } from "node:stream";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCookie from "@fastify/cookie";
 import fastifyStatic from "@fastify/static";
-import fastifyWebsocket from "@fastify/websocket";
-import { appVersion, eventsPath, logger } from "@miravel/core";
+import { logger } from "@miravel/core/utils/logger";
 import { AccessControl, isOwnHost, isOwnOrigin, sessionCookieName, sessionIdleLimitMs } from "./access.ts";
 import { appPagePolicy } from "./content_security_policy.ts";
-import { codedFailure } from "./error_codes.ts";
-import { serverErrorText } from "./error_text.ts";
+import { FirstPageLoad, pageFiles } from "./first_page_load.ts";
 import { publicRoutePaths, startPath } from "./public_routes.ts";
 import { PushEvents } from "./push_events.ts";
 import { isProtectedPath, parseRequestTarget } from "./request_target.ts";
-import { registerRoute } from "./routes.ts";
-import { registerClientLogRoute } from "./client_log_route.ts";
 import { appFileCaching, appPageCaching } from "./static_caching.ts";
 
 /** Adds a subsystem's routes; it may publish push events through the server's hub. */
@@ -32,6 +31,18 @@ export interface HostServerOptions {
   supportDir?: string;
   /** The clock sessions are timed by. */
   now?: () => number;
+}
+
+/** The host listening before its services are ready: it serves the start link and the app's files meanwhile. */
+export interface OpeningHostServer {
+  readonly access: AccessControl;
+  readonly origin: string;
+  /** Settles once the browser has the files the app's page loads first, or nothing of the page is on its way. */
+  readonly firstPageLoaded: Promise<void>;
+  startUrl(): string;
+  /** Builds the full host with `routes`, answers the requests held meanwhile and every one from then on. */
+  complete(routes: readonly RoutePlugin[], events?: PushEvents): Promise<HostServer>;
+  close(): Promise<void>;
 }
 
 export interface HostServer {
@@ -61,12 +72,42 @@ const sessionCookieOptions = {
   maxAge: sessionIdleLimitMs / 1000,
 } as const;
 
-export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
-  // Stopping ends open connections too, so a window left open or a stalled download never holds the host up.
-  const app = Fastify({ logger: false, bodyLimit: 1_048_576, forceCloseConnections: true });
-  const access = await AccessControl.open({ supportDir: options.supportDir, now: options.now });
-  const events = options.events ?? new PushEvents();
-  const allowedHosts = new Set<string>();
+type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
+type HeldUpgrade = readonly [IncomingMessage, Duplex, Buffer];
+
+interface AppParts {
+  readonly access: AccessControl;
+  readonly allowedHosts: Set<string>;
+  /** The full host's routes, event hub and the emitter its upgrades arrive on; none for the app served while starting. */
+  readonly full: {
+    readonly routes: readonly RoutePlugin[];
+    readonly events: PushEvents;
+    readonly upgrades: http.Server;
+  } | null;
+}
+
+/**
+ * Builds one Fastify app that never listens itself, with the request handler to call for it: `server` (the listening
+ * one, or a detached one) is the one it reads its address from. The app served while the host starts is built by this
+ * same code, so the two never differ in their checks.
+ */
+async function buildApp(
+  options: HostServerOptions,
+  parts: AppParts,
+  server: http.Server,
+): Promise<{ app: FastifyInstance; handler: RequestHandler }> {
+  const { access, allowedHosts, full } = parts;
+  const made: { handler?: RequestHandler } = {};
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1_048_576,
+    serverFactory: (handler) => {
+      made.handler = handler;
+      return server;
+    },
+  });
+  const { handler } = made;
+  if (handler === undefined) throw new Error("Fastify did not hand over its request handler");
 
   // Whether a route needs the session is fixed when it is registered: public only when listed or marked so.
   app.addHook("onRoute", (route) => {
@@ -74,8 +115,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   });
 
   await app.register(fastifyCookie);
-  await app.register(fastifyWebsocket);
-
+  // Loaded with the full host only: the API contract behind its own routes is a good part of the start-up.
+  const shell = full ? await import("./shell_routes.ts") : null;
+  // Before the access check: a refused upgrade's socket is closed by the plugin only when its hooks ran first.
+  if (shell && full) await shell.registerUpgrades(app, full.upgrades);
   app.addHook("onRequest", async (request, reply) => {
     reply.header("x-content-type-options", "nosniff");
     const target = parseRequestTarget(request.url);
@@ -112,7 +155,12 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return payload;
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler(async (error, _request, reply) => {
+    // Knowing every subsystem's errors, the classifier is loaded at the first failure rather than at start.
+    const [{ codedFailure }, { serverErrorText }] = await Promise.all([
+      import("./error_codes.ts"),
+      import("./error_text.ts"),
+    ]);
     const { code, status } = codedFailure(error);
     if (status < 500) {
       return reply.code(status).send({ code, error: error instanceof Error ? error.message : "Bad request" });
@@ -134,14 +182,10 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return reply.redirect("/", 303);
   });
 
-  app.get(eventsPath, { websocket: true }, (socket) => {
-    events.add(socket, { type: "hello", version: appVersion });
-  });
-
-  registerRoute(app, "status", () => ({ name: "Miravel" as const, version: appVersion }));
-  registerRoute(app, "clientConfig", () => ({ crashReportDsn: options.crashReportDsn }));
-  registerClientLogRoute(app);
-  for (const plugin of options.routes ?? []) await plugin(app, events);
+  if (shell && full) {
+    shell.registerShellRoutes(app, { events: full.events, crashReportDsn: options.crashReportDsn });
+    for (const plugin of full.routes) await plugin(app, full.events);
+  }
 
   const appPage = path.join(options.appDir, "index.html");
   const hasApp = fs.existsSync(appPage);
@@ -180,27 +224,140 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     return reply.code(404).send({ code: "notFound", error: "Not found" });
   });
 
+  await app.ready();
+  return { app, handler };
+}
+
+/** How long the starting host waits for a browser to load the page before it starts its services anyway. */
+const firstPageLoadLimitMs = 500;
+
+/** What the app served while the host starts answers: the start link, the page at "/" and the bundler's files. */
+function servedWhileStarting(request: IncomingMessage): boolean {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  const target = parseRequestTarget(request.url ?? "");
+  if (target === null) return false;
+  const [first, ...others] = target.segments;
+  return first === undefined || (first === "assets" && others.length > 0) || (first === "start" && others.length === 0);
+}
+
+function listen(server: http.Server, port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const failed = (error: NodeJS.ErrnoException) => {
+      server.off("listening", listening);
+      reject(error.code === "EADDRINUSE" ? new PortInUseError(port) : error);
+    };
+    const listening = () => {
+      server.off("error", failed);
+      resolve();
+    };
+    server.once("error", failed);
+    server.once("listening", listening);
+    server.listen({ host: "127.0.0.1", port });
+  });
+}
+
+/**
+ * Listens on the host's port at once and serves the start link and the app's files, so that the browser loads the
+ * page while the services start; every other request and upgrade waits for `complete` and is then answered by the
+ * full host, with all its checks.
+ */
+export async function openHostServer(
+  options: Omit<HostServerOptions, "routes" | "events">,
+): Promise<OpeningHostServer> {
+  const access = await AccessControl.open({ supportDir: options.supportDir, now: options.now });
+  const allowedHosts = new Set<string>();
+  const server = http.createServer();
+  // Fastify's own defaults for the servers it creates: long downloads and idle app pages keep their connections.
+  server.keepAliveTimeout = 72_000;
+  server.requestTimeout = 0;
+  const sockets = new Set<Socket>();
+  server.on("connection", (socket: Socket) => {
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+
+  const starting = await buildApp(options, { access, allowedHosts, full: null }, http.createServer());
+  let handler: RequestHandler | null = null;
+  const heldRequests: Array<readonly [IncomingMessage, ServerResponse]> = [];
+  const heldUpgrades: HeldUpgrade[] = [];
+  // The full host's upgrades arrive here, so none reaches it before its routes are in place.
+  let upgrades: http.Server | null = null;
+  const firstPageLoad = new FirstPageLoad(pageFiles(path.join(options.appDir, "index.html")), firstPageLoadLimitMs);
+  server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+    if (handler) {
+      handler(request, response);
+    } else if (servedWhileStarting(request)) {
+      firstPageLoad.served(request, response);
+      starting.handler(request, response);
+    } else {
+      heldRequests.push([request, response]);
+      firstPageLoad.held();
+    }
+  });
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (upgrades) {
+      upgrades.emit("upgrade", request, socket, head);
+    } else {
+      heldUpgrades.push([request, socket, head]);
+      firstPageLoad.held();
+    }
+  });
+
   try {
-    await app.listen({ host: "127.0.0.1", port: options.port });
+    await listen(server, options.port);
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") throw new PortInUseError(options.port);
+    await starting.app.close();
     throw error;
   }
-  const address = app.server.address();
+  const address = server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   allowedHosts.add(`127.0.0.1:${port}`);
   allowedHosts.add(`localhost:${port}`);
   const origin = `http://127.0.0.1:${port}`;
 
+  // Stopping ends open connections too, upgraded ones included, so a window left open or a stalled download never
+  // holds the host up.
+  const closeServer = async () => {
+    for (const socket of sockets) socket.destroy();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  };
+  const startUrl = () => `${origin}/start?token=${access.issueStartToken()}`;
+
   return {
-    app,
     access,
-    events,
     origin,
-    startUrl: () => `${origin}/start?token=${access.issueStartToken()}`,
+    firstPageLoaded: firstPageLoad.loaded,
+    startUrl,
+    complete: async (routes, events = new PushEvents()) => {
+      const fullUpgrades = http.createServer();
+      const parts = { access, allowedHosts, full: { routes, events, upgrades: fullUpgrades } };
+      const { app, handler: fullHandler } = await buildApp(options, parts, server);
+      handler = fullHandler;
+      upgrades = fullUpgrades;
+      for (const [request, response] of heldRequests.splice(0)) fullHandler(request, response);
+      for (const upgrade of heldUpgrades.splice(0)) fullUpgrades.emit("upgrade", ...upgrade);
+      await starting.app.close();
+      return {
+        app,
+        access,
+        events,
+        origin,
+        startUrl,
+        close: async () => {
+          events.closeAll();
+          await app.close();
+          await closeServer();
+        },
+      };
+    },
     close: async () => {
-      events.closeAll();
-      await app.close();
+      await starting.app.close();
+      await closeServer();
     },
   };
+}
+
+export async function startHostServer(options: HostServerOptions): Promise<HostServer> {
+  const opening = await openHostServer(options);
+  return opening.complete(options.routes ?? [], options.events);
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { logger } from "@miravel/core";
+import { logger } from "@miravel/core/utils/logger";
 import { writeFileAtomically } from "../settings/atomic_write.ts";
 
 export const sessionSecretFileName = "session-secret";

@@ -3,7 +3,7 @@ import type { Dirent } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { SemVer } from "@miravel/core";
+import { SemVer } from "@miravel/core/content_suppliers/sem_ver";
 
 const run = promisify(execFile);
 

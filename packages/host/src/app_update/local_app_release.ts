@@ -1,9 +1,7 @@
 import { desktopReleaseAssetName } from "@miravel/core/app_update/latest_app_version_info";
+import { localAppReleasePath } from "../api/public_routes.ts";
 import { releaseFileRoutes } from "../api/release_file_routes.ts";
 import type { RoutePlugin } from "../api/server.ts";
-
-/** Where the host publishes the release its local build laid out, in the shape of a published latest release. */
-export const localAppReleasePath = "/releases/app/releases/latest";
 
 export function localAppReleaseUrl(origin: string): string {
   return `${origin}${localAppReleasePath}/release.json`;

@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { logger, SemVer } from "@miravel/core";
+import { SemVer } from "@miravel/core/content_suppliers/sem_ver";
+import { logger } from "@miravel/core/utils/logger";
 import { nextStartVersion } from "./app_versions.ts";
 
 /** Set for a version started by an older one, so that it never hands over again. */

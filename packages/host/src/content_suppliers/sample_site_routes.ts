@@ -4,9 +4,8 @@ import path from "node:path";
 import { logger } from "@miravel/core";
 import { ensureSampleMedia } from "@miravel/sample-site/media/generate";
 import { createSampleSite } from "@miravel/sample-site";
+import { samplePrefix } from "../api/public_routes.ts";
 import type { RoutePlugin } from "../api/server.ts";
-
-export const samplePrefix = "/sample";
 
 /** The base URL the Sample supplier of the bundle reads, on this host's own address. */
 export const sampleBaseUrl = (origin: string): string => `${origin}${samplePrefix}`;

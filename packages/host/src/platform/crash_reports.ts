@@ -1,7 +1,7 @@
 import type * as CrashReportClient from "@sentry/node";
-import { setCrashReportCapture } from "@miravel/core";
+import { setCrashReportCapture } from "@miravel/core/utils/trace_error";
 
-export { traceError, type TraceOptions } from "@miravel/core";
+export { traceError, type TraceOptions } from "@miravel/core/utils/trace_error";
 
 let client: typeof CrashReportClient | null = null;
 

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { addLogSink, formatLogRecord } from "@miravel/core";
+import { addLogSink, formatLogRecord } from "@miravel/core/utils/logger";
 
 export const logFileName = "miravel.log";
 

@@ -12,7 +12,7 @@ import { ContentSuppliers } from "../content_suppliers.ts";
 import { openSession } from "../test_support/session.ts";
 import { buildRealBundle } from "../test_support/real_bundle.ts";
 import { bundleInstallRoutes } from "./bundle_install_routes.ts";
-import { localReleasePath } from "./local_release.ts";
+import { localReleasePath } from "../../api/public_routes.ts";
 import { SuppliersBundleDownload } from "./suppliers_bundle_download.ts";
 
 const releaseDir = path.resolve(import.meta.dirname, "../../../../../build/bundle-release");

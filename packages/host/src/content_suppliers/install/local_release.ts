@@ -1,8 +1,6 @@
 import { releaseFileRoutes } from "../../api/release_file_routes.ts";
+import { localReleasePath } from "../../api/public_routes.ts";
 import type { RoutePlugin } from "../../api/server.ts";
-
-/** Where the host publishes its own release; the path ends the way published releases' metadata paths do. */
-export const localReleasePath = "/releases/suppliers/releases/latest/download";
 
 export function localReleaseUrl(origin: string): string {
   return `${origin}${localReleasePath}/metadata.json`;

@@ -1,7 +1,7 @@
 import dns from "node:dns";
 import net from "node:net";
 import os from "node:os";
-import { samplePrefix } from "../sample_site_routes.ts";
+import { samplePrefix } from "../../api/public_routes.ts";
 import { isWebUrl } from "./media_tokens.ts";
 
 /** An upstream the proxy will not fetch; the reason names no URL, since URLs may carry a supplier's secret. */
