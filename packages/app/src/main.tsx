@@ -14,9 +14,19 @@ import { AppPreferences } from "./settings/app_preferences.ts";
 import { connectCollectionChanges } from "./collection/collection_service_cells.ts";
 import { connectLoadedSuppliers } from "./collection/loaded_suppliers.ts";
 import { connectDownloads } from "./download/download_cells.ts";
+import { installedSupplierBundleInfoProvider } from "./content_suppliers/bundle/bundle_cells.ts";
 import { connectSuppliersBundle } from "./content_suppliers/bundle/connect_suppliers_bundle.ts";
+import { contentSuppliersProvider } from "./content_suppliers/settings/content_suppliers_provider.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
-import { addCellObserver, CellScope, createCellStore, recomputeAsyncCells } from "./utils/cells/index.ts";
+import {
+  addCellObserver,
+  CellScope,
+  createCellStore,
+  readCell,
+  recomputeAsyncCells,
+  type AsyncCell,
+  type CellStore,
+} from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
 import { attachAppLogSink } from "./utils/log_forwarding.ts";
 import { TVDetector } from "./utils/tv_detector.ts";
@@ -35,22 +45,42 @@ async function startCrashReports(): Promise<void> {
   await initCrashReports(config.crashReportDsn, appVersion);
 }
 
+/** Reads an async cell as a screen reads it, so that it holds the answer once that arrives; resolves then. */
+function loadCell<T>(store: CellStore, cell: AsyncCell<T>): Promise<T> {
+  readCell(store, cell);
+  return store.get(cell.future);
+}
+
 async function readPreferences(): Promise<void> {
   // Asked for once connected, the host's state needs no second asking when the connection comes up.
   await hostConnection.settled();
   await AppPreferences.init();
 }
 
+/** How long the first drawing waits for what decides its screen before it shows that screen loading. */
+const firstScreenWaitMs = 300;
+
 /** The independent first reads go out together; the interface starts only when all of them are done. */
 async function main(): Promise<void> {
   attachAppLogSink();
   hostConnection.start();
+  const store = createCellStore();
+  addCellObserver(ErrorProviderObserver);
+  // Whether a suppliers bundle is installed decides the first screen, and the registry the home screen's channels:
+  // asked for with the other first reads (once connected, like them), the first drawing is of the screen itself and
+  // its channels go out sooner.
+  const firstScreen = hostConnection
+    .settled()
+    .then(() =>
+      Promise.allSettled([
+        loadCell(store, installedSupplierBundleInfoProvider),
+        loadCell(store, contentSuppliersProvider),
+      ]),
+    );
   const [crashReports, preferences] = await Promise.allSettled([startCrashReports(), readPreferences()]);
   for (const step of [crashReports, preferences]) if (step.status === "rejected") throw step.reason;
   await TVDetector.detect();
 
-  const store = createCellStore();
-  addCellObserver(ErrorProviderObserver);
   connectPreferences(store);
   connectCollectionChanges(store);
   connectLoadedSuppliers(store);
@@ -58,7 +88,11 @@ async function main(): Promise<void> {
   connectSuppliersBundle(store);
   // What failed or went stale while the host was away is asked for again once it answers.
   hostConnection.onReturn(() => recomputeAsyncCells(store));
-  void prefetchHomeChannels(store);
+  const homeChannels = prefetchHomeChannels(store);
+  await Promise.race([
+    Promise.all([firstScreen, homeChannels]),
+    new Promise((resolve) => setTimeout(resolve, firstScreenWaitMs)),
+  ]);
   const router = createAppRouter();
   const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(

@@ -10,8 +10,8 @@ import { recommendationChannelProvider } from "./recommendation_channel_cells.ts
 import { recommendationChannelEntries } from "./recommendation_entries.ts";
 
 /**
- * When the app opens on the home screen, its channels are asked for as soon as the registry has answered, while the
- * interface is still being drawn: the screen then finds the same cells already loading or loaded.
+ * When the app opens on the home screen, its channels are asked for as soon as the registry has answered, before the
+ * interface is drawn: the screen then finds the same cells already loading or loaded. Resolves once they all settled.
  */
 export async function prefetchHomeChannels(store: CellStore): Promise<void> {
   if (window.location.pathname !== routePaths.HomeRoute || readCell(store, offlineModeProvider)) return;
@@ -25,6 +25,11 @@ export async function prefetchHomeChannels(store: CellStore): Promise<void> {
     readCell(store, suppliersSettingsProvider),
     readCell(store, enabledSuppliersProvider),
   );
-  for (const { supplierName, channel } of entries)
-    readCell(store, recommendationChannelProvider(supplierName, channel));
+  await Promise.allSettled(
+    entries.map(({ supplierName, channel }) => {
+      const cell = recommendationChannelProvider(supplierName, channel);
+      readCell(store, cell);
+      return store.get(cell.future);
+    }),
+  );
 }
