@@ -80,6 +80,8 @@ async function main(): Promise<void> {
   const [crashReports, preferences] = await Promise.allSettled([startCrashReports(), readPreferences()]);
   for (const step of [crashReports, preferences]) if (step.status === "rejected") throw step.reason;
   await TVDetector.detect();
+  // Asked for before the work below, which then runs while the answers are on their way.
+  const homeChannels = prefetchHomeChannels(store);
 
   connectPreferences(store);
   connectCollectionChanges(store);
@@ -88,13 +90,12 @@ async function main(): Promise<void> {
   connectSuppliersBundle(store);
   // What failed or went stale while the host was away is asked for again once it answers.
   hostConnection.onReturn(() => recomputeAsyncCells(store));
-  const homeChannels = prefetchHomeChannels(store);
+  const router = createAppRouter();
+  const navigator = new AppNavigator(router);
   await Promise.race([
     Promise.all([firstScreen, homeChannels]),
     new Promise((resolve) => setTimeout(resolve, firstScreenWaitMs)),
   ]);
-  const router = createAppRouter();
-  const navigator = new AppNavigator(router);
   createRoot(rootElement()).render(
     <StrictMode>
       <CellScope store={store}>

@@ -38,7 +38,7 @@ async function main(argv: readonly string[]): Promise<void> {
   const noOpen = argv.includes("--no-open") || process.env.MIRAVEL_NO_OPEN === "1";
   const chromium = noOpen ? null : findChromium();
   if (chromium) {
-    openInChromiumAppMode(chromium, startUrl, path.join(directories.support, "browser-profile"));
+    void openInChromiumAppMode(chromium, startUrl, path.join(directories.support, "browser-profile"));
   } else if (!noOpen) {
     process.stdout.write("No Chromium found on PATH: open the link above in your browser.\n");
   }

@@ -1,11 +1,18 @@
-import { execFile } from "node:child_process";
 import type { Dirent } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { SemVer } from "@miravel/core/content_suppliers/sem_ver";
 
-const run = promisify(execFile);
+/** Runs a program to its end; child processes are loaded only then, which a start never needs before its link. */
+async function run(
+  file: string,
+  args: readonly string[],
+  options: { maxBuffer?: number } = {},
+): Promise<{ stdout: string }> {
+  const { execFile } = await import("node:child_process");
+  return promisify(execFile)(file, args, { ...options, encoding: "utf8" });
+}
 
 export class AppArchiveContentError extends Error {
   override name = "AppArchiveContentError";

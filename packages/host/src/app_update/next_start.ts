@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import path from "node:path";
 import { SemVer } from "@miravel/core/content_suppliers/sem_ver";
 import { logger } from "@miravel/core/utils/logger";
@@ -22,6 +21,8 @@ export async function handOverToNextVersion(options: {
   logger.info(`Starting Miravel ${next.version.toString()}, unpacked by an update`);
   // An unpacked version holds sources only, so it runs through the TypeScript loader even when this one is built.
   const loader = process.execArgv.includes("tsx") ? [] : ["--import", "tsx"];
+  // Loaded here only: every other start is spared loading child processes before its start link.
+  const { spawn } = await import("node:child_process");
   const child = spawn(
     process.execPath,
     [...process.execArgv, ...loader, path.join(next.root, "packages", "host", "src", "main.ts"), ...options.argv],

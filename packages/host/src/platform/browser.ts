@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -22,10 +21,12 @@ export function findChromium(env: Readonly<Record<string, string | undefined>> =
 }
 
 /** Opens the start URL as an app window; the browser lives on after the host prints its messages. */
-export function openInChromiumAppMode(executable: string, url: string, profileDir: string): void {
+export async function openInChromiumAppMode(executable: string, url: string, profileDir: string): Promise<void> {
   const args = [`--app=${url}`, `--user-data-dir=${profileDir}`, "--no-first-run", "--disable-background-networking"];
   // Chromium refuses to start as root without this; ordinary users keep the sandbox.
   if (os.userInfo().uid === 0) args.push("--no-sandbox");
+  // Loaded here only, so that a start without a window is spared loading child processes before its start link.
+  const { spawn } = await import("node:child_process");
   const child = spawn(executable, args, { detached: true, stdio: "ignore" });
   child.on("error", () => undefined);
   child.unref();
