@@ -14,7 +14,16 @@ export interface ContentInfoCardProps {
   readonly corner?: ReactNode;
 }
 
+// Fixed styles given as plain style objects: cards are drawn by the dozen, and resolving styles costs each of them.
 const clamp2 = { display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" } as const;
+const title = { ...clamp2, fontWeight: 500 } as const;
+const textBox = { position: "absolute", left: 0, right: 0, bottom: 0, padding: 8 } as const;
+const plainText = {
+  ...textBox,
+  color: "white",
+  background: "linear-gradient(to top, rgba(0,0,0,0.54) 50%, rgba(0,0,0,0) 100%)",
+} as const;
+const highlightedText = { ...textBox, color: "black", background: "white" } as const;
 
 /** A title's card: its cover, its titles at the bottom, and a tap that opens its details. */
 export function ContentInfoCard({ info, showSupplier = false, onLongPress, corner }: ContentInfoCardProps) {
@@ -46,25 +55,14 @@ export function ContentInfoCard({ info, showSupplier = false, onLongPress, corne
         ) : null
       }
     >
-      <Box
-        data-testid="content-info-card-text"
-        sx={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: 1,
-          color: highlighted ? "black" : "white",
-          background: highlighted ? "white" : "linear-gradient(to top, rgba(0,0,0,0.54) 50%, rgba(0,0,0,0) 100%)",
-        }}
-      >
-        <Typography sx={{ ...clamp2, fontWeight: 500 }}>{info.title}</Typography>
+      <div data-testid="content-info-card-text" style={highlighted ? highlightedText : plainText}>
+        <Typography style={title}>{info.title}</Typography>
         {info.secondaryTitle ? (
-          <Typography variant="body2" sx={clamp2}>
+          <Typography variant="body2" style={clamp2}>
             {info.secondaryTitle}
           </Typography>
         ) : null}
-      </Box>
+      </div>
     </HorizontalListCard>
   );
 }

@@ -132,15 +132,15 @@ export function HorizontalList({
       >
         <Box sx={{ position: "relative", height, width: virtualizer.getTotalSize() }}>
           {items.map((item) => (
-            <Box
+            // A plain element: rows draw many of these, and each styled one costs.
+            <div
               role="listitem"
               key={item.key}
               data-position={item.index}
-              sx={{ position: "absolute", top: 0, left: 0, height }}
-              style={{ transform: `translateX(${item.start}px)` }}
+              style={{ position: "absolute", top: 0, left: 0, height, transform: `translateX(${item.start}px)` }}
             >
               {item.index < itemCount ? itemBuilder(item.index) : loadMoreItems}
-            </Box>
+            </div>
           ))}
         </Box>
       </Box>

@@ -1,5 +1,5 @@
-import { ButtonBase, Box } from "@mui/material";
-import { useEffect, useRef, type FocusEventHandler, type ReactNode, type Ref } from "react";
+import { ButtonBase } from "@mui/material";
+import { useEffect, useRef, type CSSProperties, type FocusEventHandler, type ReactNode, type Ref } from "react";
 import { useWindowWidth } from "../utils/use_window_width.ts";
 import { useLongPress } from "../utils/use_long_press.ts";
 import { calcSize } from "./card_size.ts";
@@ -18,6 +18,11 @@ export interface HorizontalListCardProps {
 }
 
 const focusable = "button, a[href], input, select, textarea, [tabindex]";
+
+// Plain layers with fixed styles: cards are drawn by the dozen on every screen, and styled layers cost each of them.
+const layer: CSSProperties = { position: "absolute", inset: 0 };
+const badgeLayer: CSSProperties = { position: "absolute", top: 4, left: 4 };
+const cornerLayer: CSSProperties = { position: "absolute", top: 4, right: 4 };
 
 /** A card of the list's card size. The card is the one focus target: nothing inside it takes focus. */
 export function HorizontalListCard({
@@ -62,12 +67,12 @@ export function HorizontalListCard({
         "&.Mui-focusVisible": { outline: theme.cardFocusOutline, outlineOffset: 1 },
       })}
     >
-      <Box ref={inside} sx={{ position: "absolute", inset: 0 }}>
-        {image ? <Box sx={{ position: "absolute", inset: 0 }}>{image}</Box> : null}
-        <Box sx={{ position: "absolute", inset: 0 }}>{children}</Box>
-        {badge ? <Box sx={{ position: "absolute", top: 4, left: 4 }}>{badge}</Box> : null}
-        {corner ? <Box sx={{ position: "absolute", top: 4, right: 4 }}>{corner}</Box> : null}
-      </Box>
+      <div ref={inside} style={layer}>
+        {image ? <div style={layer}>{image}</div> : null}
+        <div style={layer}>{children}</div>
+        {badge ? <div style={badgeLayer}>{badge}</div> : null}
+        {corner ? <div style={cornerLayer}>{corner}</div> : null}
+      </div>
     </ButtonBase>
   );
 }
