@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import http from "node:http";
+import zlib from "node:zlib";
 import os from "node:os";
 import path from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
@@ -159,6 +160,17 @@ describe("host while its services start", () => {
     return appDir;
   }
 
+  /** The parts of an answer the browser acts on. */
+  const seen = (answer: Answer) => ({
+    status: answer.status,
+    body: answer.body,
+    ...Object.fromEntries(
+      ["content-type", "content-encoding", "cache-control", "content-security-policy", "x-content-type-options"].map(
+        (name) => [name, answer.headers[name]],
+      ),
+    ),
+  });
+
   const settled = (promise: Promise<unknown>) => Promise.race([promise.then(() => true), delay(100).then(() => false)]);
 
   it("serves the start link, the page and its files at once and holds the rest for the full host", async () => {
@@ -190,6 +202,65 @@ describe("host while its services start", () => {
       }
     } finally {
       await opening.close();
+      fs.rmSync(appDir, { recursive: true, force: true });
+    }
+  });
+
+  it("answers the page, its files and start links while starting exactly as the full host does", async () => {
+    const appDir = builtApp();
+    const script = path.join(appDir, "assets", "app-1.js");
+    fs.writeFileSync(`${script}.br`, zlib.brotliCompressSync("export {};"));
+    fs.writeFileSync(`${script}.gz`, zlib.gzipSync("export {};"));
+    const opening = await openHostServer({ port: 0, appDir, crashReportDsn: null });
+    type Sent = readonly [string, { method?: string; headers?: Record<string, string> }];
+    const answeredAtOnce: readonly Sent[] = [
+      ["/", {}],
+      ["/assets/app-1.js", { headers: { "accept-encoding": "gzip, deflate, br" } }],
+      ["/assets/app-1.js", { headers: { "accept-encoding": "gzip" } }],
+      ["/assets/app-1.js", {}],
+      ["/assets/app-1.css", { method: "HEAD" }],
+      ["/", { headers: { host: "evil.example:80" } }],
+      ["/start?token=guess", {}],
+    ];
+    // Not files the bundler wrote, or targets written to look like them: the full host decides about these.
+    const leftToTheFullHost: readonly Sent[] = [
+      ["/assets/missing.js", {}],
+      ["/assets/..%2Findex.html", {}],
+      ["/%61ssets/app-1.js", {}],
+      ["/start/again?token=guess", {}],
+      ["/assets/app-1.js", { method: "POST" }],
+    ];
+    try {
+      const early = [];
+      for (const [target, options] of answeredAtOnce) early.push(seen(await request(opening, target, options)));
+      const held = leftToTheFullHost.map(([target, options]) => request(opening, target, options));
+      expect(await settled(Promise.race(held))).toBe(false);
+      const earlyLink = await request(
+        opening,
+        new URL(opening.startUrl()).pathname + new URL(opening.startUrl()).search,
+      );
+      const server = await opening.complete([]);
+      try {
+        const full = [];
+        for (const [target, options] of answeredAtOnce) full.push(seen(await request(server, target, options)));
+        expect(early).toEqual(full);
+        const heldAnswers = (await Promise.all(held)).map(seen);
+        const fullAnswers = [];
+        for (const [target, options] of leftToTheFullHost)
+          fullAnswers.push(seen(await request(server, target, options)));
+        expect(heldAnswers).toEqual(fullAnswers);
+        const fullLink = await request(server, new URL(server.startUrl()).pathname + new URL(server.startUrl()).search);
+        const attributes = (link: Answer) => [
+          link.status,
+          link.headers.location,
+          link.headers["set-cookie"]?.[0]?.split(";").slice(1),
+        ];
+        expect(attributes(earlyLink)).toEqual(attributes(fullLink));
+        expect(earlyLink.status).toBe(303);
+      } finally {
+        await server.close();
+      }
+    } finally {
       fs.rmSync(appDir, { recursive: true, force: true });
     }
   });

@@ -1,19 +1,13 @@
-import fs from "node:fs";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
-import fastifyCookie from "@fastify/cookie";
-import fastifyStatic from "@fastify/static";
-import { logger } from "@miravel/core/utils/logger";
-import { AccessControl, isOwnHost, isOwnOrigin, sessionCookieName, sessionIdleLimitMs } from "./access.ts";
-import { appPagePolicy } from "./content_security_policy.ts";
+import type { FastifyInstance } from "fastify";
+import { AccessControl } from "./access.ts";
+import { appFilesWhileStarting } from "./app_files_while_starting.ts";
 import { FirstPageLoad, pageFiles } from "./first_page_load.ts";
-import { publicRoutePaths, startPath } from "./public_routes.ts";
+import type { RequestHandler } from "./host_app.ts";
 import { PushEvents } from "./push_events.ts";
-import { isProtectedPath, parseRequestTarget } from "./request_target.ts";
-import { appFileCaching, appPageCaching } from "./static_caching.ts";
 
 /** Adds a subsystem's routes; it may publish push events through the server's hub. */
 export type RoutePlugin = (app: FastifyInstance, events: PushEvents) => void | Promise<void>;
@@ -64,181 +58,10 @@ export class PortInUseError extends Error {
   }
 }
 
-const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
-const sessionCookieOptions = {
-  path: "/",
-  httpOnly: true,
-  sameSite: "strict",
-  maxAge: sessionIdleLimitMs / 1000,
-} as const;
-
-type RequestHandler = (request: IncomingMessage, response: ServerResponse) => void;
 type HeldUpgrade = readonly [IncomingMessage, Duplex, Buffer];
-
-interface AppParts {
-  readonly access: AccessControl;
-  readonly allowedHosts: Set<string>;
-  /** The full host's routes, event hub and the emitter its upgrades arrive on; none for the app served while starting. */
-  readonly full: {
-    readonly routes: readonly RoutePlugin[];
-    readonly events: PushEvents;
-    readonly upgrades: http.Server;
-  } | null;
-}
-
-/**
- * Builds one Fastify app that never listens itself, with the request handler to call for it: `server` (the listening
- * one, or a detached one) is the one it reads its address from. The app served while the host starts is built by this
- * same code, so the two never differ in their checks.
- */
-async function buildApp(
-  options: HostServerOptions,
-  parts: AppParts,
-  server: http.Server,
-): Promise<{ app: FastifyInstance; handler: RequestHandler }> {
-  const { access, allowedHosts, full } = parts;
-  const made: { handler?: RequestHandler } = {};
-  const app = Fastify({
-    logger: false,
-    bodyLimit: 1_048_576,
-    serverFactory: (handler) => {
-      made.handler = handler;
-      return server;
-    },
-  });
-  const { handler } = made;
-  if (handler === undefined) throw new Error("Fastify did not hand over its request handler");
-
-  // Whether a route needs the session is fixed when it is registered: public only when listed or marked so.
-  app.addHook("onRoute", (route) => {
-    if (publicRoutePaths.has(route.url)) route.config = { ...route.config, publicAccess: true };
-  });
-
-  await app.register(fastifyCookie);
-  // Loaded with the full host only: the API contract behind its own routes is a good part of the start-up.
-  const shell = full ? await import("./shell_routes.ts") : null;
-  // Before the access check: a refused upgrade's socket is closed by the plugin only when its hooks ran first.
-  if (shell && full) await shell.registerUpgrades(app, full.upgrades);
-  app.addHook("onRequest", async (request, reply) => {
-    reply.header("x-content-type-options", "nosniff");
-    const target = parseRequestTarget(request.url);
-    if (target === null) {
-      return reply.code(400).type("text/plain").send("Bad request: the address is not valid");
-    }
-    if (!isOwnHost(request.headers.host, allowedHosts)) {
-      return reply.code(403).type("text/plain").send("Forbidden: unknown host");
-    }
-    const origin = request.headers.origin;
-    const isUpgrade = request.headers.upgrade?.toLowerCase() === "websocket";
-    const changesState = !safeMethods.has(request.method);
-    if (
-      (isUpgrade && !isOwnOrigin(origin, allowedHosts)) ||
-      (changesState && origin !== undefined && !isOwnOrigin(origin, allowedHosts))
-    ) {
-      return reply.code(403).type("text/plain").send("Forbidden: foreign origin");
-    }
-    // Requests that match no route reach the not-found handler, which serves only the app's page.
-    const matched = request.routeOptions.url !== undefined;
-    const needsSession = matched ? request.routeOptions.config.publicAccess !== true : isProtectedPath(target);
-    if (!needsSession) return;
-    const session = access.checkSession(request.cookies[sessionCookieName]);
-    if (session === null) {
-      return reply.code(401).type("text/plain").send("Unauthorized: open Miravel from the start link the host printed");
-    }
-    if (session.renewed !== null) reply.setCookie(sessionCookieName, session.renewed, sessionCookieOptions);
-  });
-
-  app.addHook("onSend", async (request, reply, payload) => {
-    if (String(reply.getHeader("content-type") ?? "").startsWith("text/html")) {
-      reply.header("content-security-policy", appPagePolicy(request.headers.host ?? "", options.crashReportDsn));
-    }
-    return payload;
-  });
-
-  app.setErrorHandler(async (error, _request, reply) => {
-    // Knowing every subsystem's errors, the classifier is loaded at the first failure rather than at start.
-    const [{ codedFailure }, { serverErrorText }] = await Promise.all([
-      import("./error_codes.ts"),
-      import("./error_text.ts"),
-    ]);
-    const { code, status } = codedFailure(error);
-    if (status < 500) {
-      return reply.code(status).send({ code, error: error instanceof Error ? error.message : "Bad request" });
-    }
-    logger.severe("Request failed", error);
-    return reply.code(status).send({ code, error: serverErrorText(error) });
-  });
-
-  app.get(startPath, async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
-    const session = typeof token === "string" ? access.redeemStartToken(token) : null;
-    if (!session) {
-      return reply
-        .code(403)
-        .type("text/plain")
-        .send("This start link is not valid or was already used. Restart Miravel to get a new one.");
-    }
-    reply.setCookie(sessionCookieName, session, sessionCookieOptions);
-    return reply.redirect("/", 303);
-  });
-
-  if (shell && full) {
-    shell.registerShellRoutes(app, { events: full.events, crashReportDsn: options.crashReportDsn });
-    for (const plugin of full.routes) await plugin(app, full.events);
-  }
-
-  const appPage = path.join(options.appDir, "index.html");
-  const hasApp = fs.existsSync(appPage);
-  if (hasApp) {
-    await app.register(async (scope) => {
-      scope.addHook("onRoute", (route) => {
-        route.config = { ...route.config, publicAccess: true };
-      });
-      // The bundler's files, under one route; the page itself, at every client-side address, comes from the
-      // not-found handler below.
-      await scope.register(fastifyStatic, {
-        root: path.join(options.appDir, "assets"),
-        prefix: "/assets/",
-        index: false,
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: (response, file) => {
-          response.setHeader("cache-control", appFileCaching(options.appDir, file));
-        },
-      });
-    });
-  }
-  app.setNotFoundHandler(async (request, reply) => {
-    const target = parseRequestTarget(request.url);
-    const isAppPage = request.method === "GET" && target !== null && !isProtectedPath(target);
-    if (isAppPage && hasApp) {
-      // Client-side routes ("/downloads", "/details/...") all load the same page; read afresh to follow a rebuild.
-      return reply
-        .type("text/html; charset=utf-8")
-        .header("cache-control", appPageCaching)
-        .send(await fs.promises.readFile(appPage));
-    }
-    if (!hasApp && target?.segments.length === 0) {
-      return reply.type("text/plain").send("The app is not built yet: run `npm start` or `npm run build:app`.");
-    }
-    return reply.code(404).send({ code: "notFound", error: "Not found" });
-  });
-
-  await app.ready();
-  return { app, handler };
-}
 
 /** How long the starting host waits for a browser to load the page before it starts its services anyway. */
 const firstPageLoadLimitMs = 500;
-
-/** What the app served while the host starts answers: the start link, the page at "/" and the bundler's files. */
-function servedWhileStarting(request: IncomingMessage): boolean {
-  if (request.method !== "GET" && request.method !== "HEAD") return false;
-  const target = parseRequestTarget(request.url ?? "");
-  if (target === null) return false;
-  const [first, ...others] = target.segments;
-  return first === undefined || (first === "assets" && others.length > 0) || (first === "start" && others.length === 0);
-}
 
 function listen(server: http.Server, port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -276,7 +99,12 @@ export async function openHostServer(
     socket.once("close", () => sockets.delete(socket));
   });
 
-  const starting = await buildApp(options, { access, allowedHosts, full: null }, http.createServer());
+  const starting = appFilesWhileStarting({
+    appDir: options.appDir,
+    access,
+    allowedHosts,
+    crashReportDsn: options.crashReportDsn,
+  });
   let handler: RequestHandler | null = null;
   const heldRequests: Array<readonly [IncomingMessage, ServerResponse]> = [];
   const heldUpgrades: HeldUpgrade[] = [];
@@ -286,9 +114,12 @@ export async function openHostServer(
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     if (handler) {
       handler(request, response);
-    } else if (servedWhileStarting(request)) {
+      return;
+    }
+    const target = starting.targetOf(request);
+    if (target) {
       firstPageLoad.served(request, response);
-      starting.handler(request, response);
+      starting.answer(request, response, target);
     } else {
       heldRequests.push([request, response]);
       firstPageLoad.held();
@@ -303,12 +134,7 @@ export async function openHostServer(
     }
   });
 
-  try {
-    await listen(server, options.port);
-  } catch (error) {
-    await starting.app.close();
-    throw error;
-  }
+  await listen(server, options.port);
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   allowedHosts.add(`127.0.0.1:${port}`);
@@ -330,13 +156,14 @@ export async function openHostServer(
     startUrl,
     complete: async (routes, events = new PushEvents()) => {
       const fullUpgrades = http.createServer();
-      const parts = { access, allowedHosts, full: { routes, events, upgrades: fullUpgrades } };
-      const { app, handler: fullHandler } = await buildApp(options, parts, server);
+      // Loaded only now: the framework and the API contract are a good part of the start-up.
+      const { buildHostApp } = await import("./host_app.ts");
+      const hostApp = { ...options, access, allowedHosts, routes, events, upgrades: fullUpgrades };
+      const { app, handler: fullHandler } = await buildHostApp(hostApp, server);
       handler = fullHandler;
       upgrades = fullUpgrades;
       for (const [request, response] of heldRequests.splice(0)) fullHandler(request, response);
       for (const upgrade of heldUpgrades.splice(0)) fullUpgrades.emit("upgrade", ...upgrade);
-      await starting.app.close();
       return {
         app,
         access,
@@ -350,10 +177,7 @@ export async function openHostServer(
         },
       };
     },
-    close: async () => {
-      await starting.app.close();
-      await closeServer();
-    },
+    close: closeServer,
   };
 }
 
