@@ -185,6 +185,8 @@ describe("the manga reader's controls in Chromium", () => {
       await page.getByTestId("reader-settings-dialog").waitFor();
       await expect.poll(() => focusedTestId(page)).toBe("background-dropdown");
       expect(await outline()).not.toBe("none");
+      // The translation row comes once the chapter's sources are read; a user walks the rows they see.
+      await page.getByTestId("translation-dropdown").waitFor();
       const rows: Array<string | null> = [];
       for (let i = 0; i < 3; i++) {
         await page.keyboard.press("ArrowDown");
