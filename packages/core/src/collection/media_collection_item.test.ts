@@ -171,6 +171,14 @@ describe("MediaCollectionItem.copyWith", () => {
     expect(original.positions.size).toBe(1);
   });
 
+  it("copies with every field and a lastSeen of its own", () => {
+    const original = item({ positions: new Map([[1, new MediaItemPosition(3, 4)]]), lastSeen: new Date(5) });
+    const copy = original.copy();
+    copy.lastSeen = new Date(6);
+    expect(copy).toEqual(new MediaCollectionItem({ ...original, lastSeen: new Date(6) }));
+    expect(original.lastSeen).toEqual(new Date(5));
+  });
+
   it("takes the result of the source and subtitle functions, none included", () => {
     const copy = item({ currentSourceName: "S", currentSubtitleName: "T" }).copyWith({
       currentSourceName: () => null,

@@ -64,6 +64,13 @@ export class MediaCollectionItem {
     this.lastSeen = fields.lastSeen ?? null;
   }
 
+  /** A copy whose `lastSeen` can be stamped apart from this one's; the positions, read-only, are shared. */
+  copy(): MediaCollectionItem {
+    const copy = new MediaCollectionItem({ ...this, positions: undefined });
+    (copy as { positions: ReadonlyMap<number, MediaItemPosition> }).positions = this.positions;
+    return copy;
+  }
+
   static fromContentDetails(details: ContentDetails): MediaCollectionItem {
     return new MediaCollectionItem({
       id: details.id,

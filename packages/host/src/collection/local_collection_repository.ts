@@ -106,7 +106,7 @@ export class LocalCollectionRepository implements CollectionRepository {
           }
         }
         // Callers may stamp "lastSeen" on what they get, so each gets its own copy.
-        return new MediaCollectionItem(item);
+        return item.copy();
       });
       if (filter === undefined && this.decoded.size > ids.length) this.forgetAllBut(ids);
       return items;
