@@ -58,6 +58,8 @@ export interface AppLocalizations {
   /** Manga reader background. */
   readonly readerBackgroundLight: string;
   readonly loadMore: string;
+  /** The name of a spinner, for screen readers. */
+  readonly loading: string;
   readonly loadingSubtitles: string;
   readonly longStrip: string;
   readonly low: string;

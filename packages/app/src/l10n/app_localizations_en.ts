@@ -49,6 +49,7 @@ export const AppLocalizationsEn: AppLocalizations = {
   themeLight: "Light",
   readerBackgroundLight: "Light",
   loadMore: "Load More",
+  loading: "Loading",
   loadingSubtitles: "Loading subtitles...",
   longStrip: "Long strip",
   low: "Low",

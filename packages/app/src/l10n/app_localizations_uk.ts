@@ -50,6 +50,7 @@ export const AppLocalizationsUk: AppLocalizations = {
   themeLight: "Світла",
   readerBackgroundLight: "Світлий",
   loadMore: "Завантажити ще",
+  loading: "Завантаження",
   loadingSubtitles: "Завантаження субтитрів...",
   longStrip: "Довга смуга",
   low: "Низький",

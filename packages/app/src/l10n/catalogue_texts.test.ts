@@ -67,6 +67,7 @@ const texts: [TextKey, string, string][] = [
   ["themeLight", "Light", "Світла"],
   ["readerBackgroundLight", "Light", "Світлий"],
   ["loadMore", "Load More", "Завантажити ще"],
+  ["loading", "Loading", "Завантаження"],
   ["loadingSubtitles", "Loading subtitles...", "Завантаження субтитрів..."],
   ["longStrip", "Long strip", "Довга смуга"],
   ["low", "Low", "Низький"],

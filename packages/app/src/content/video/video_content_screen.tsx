@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from "@mui/material";
+import { useL10n } from "../../l10n/index.ts";
 import type { ReactNode } from "react";
 import { useTitleRouteArgs } from "../../app/use_title_route_args.ts";
 import { BackNavButton } from "../../layouts/back_nav_button.tsx";
@@ -24,6 +25,7 @@ function PlayerPage({ children, withBack }: { children: ReactNode; withBack: boo
 }
 
 export function VideoContentScreen() {
+  const l10n = useL10n();
   const { supplier, id } = useTitleRouteArgs();
   const cell = detailsAndMediaProvider(supplier, id);
   const state = useCell(cell);
@@ -32,7 +34,7 @@ export function VideoContentScreen() {
   if (state.status === "loading") {
     content = (
       <Box sx={{ height: 1, display: "grid", placeItems: "center" }}>
-        <CircularProgress sx={{ color: "white" }} />
+        <CircularProgress aria-label={l10n.loading} sx={{ color: "white" }} />
       </Box>
     );
   } else if (state.status === "error") {
