@@ -1,6 +1,5 @@
 import fs from "node:fs";
-import type http from "node:http";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCookie from "@fastify/cookie";
@@ -29,7 +28,7 @@ export interface HostAppOptions {
   readonly routes: readonly RoutePlugin[];
   readonly events: PushEvents;
   /** The emitter the host's WebSocket upgrades arrive on. */
-  readonly upgrades: http.Server;
+  readonly upgrades: Server;
 }
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
@@ -40,7 +39,7 @@ const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
  */
 export async function buildHostApp(
   options: HostAppOptions,
-  server: http.Server,
+  server: Server,
 ): Promise<{ app: FastifyInstance; handler: RequestHandler }> {
   const { access, allowedHosts } = options;
   const made: { handler?: RequestHandler } = {};
