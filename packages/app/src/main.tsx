@@ -18,15 +18,7 @@ import { installedSupplierBundleInfoProvider } from "./content_suppliers/bundle/
 import { connectSuppliersBundle } from "./content_suppliers/bundle/connect_suppliers_bundle.ts";
 import { contentSuppliersProvider } from "./content_suppliers/settings/content_suppliers_provider.ts";
 import { connectPreferences } from "./settings/preference_revision.ts";
-import {
-  addCellObserver,
-  CellScope,
-  createCellStore,
-  readCell,
-  recomputeAsyncCells,
-  type AsyncCell,
-  type CellStore,
-} from "./utils/cells/index.ts";
+import { addCellObserver, CellScope, createCellStore, loadCell, recomputeAsyncCells } from "./utils/cells/index.ts";
 import { initCrashReports, traceError } from "./utils/crash_reports.ts";
 import { attachAppLogSink } from "./utils/log_forwarding.ts";
 import { TVDetector } from "./utils/tv_detector.ts";
@@ -43,12 +35,6 @@ async function startCrashReports(): Promise<void> {
     return { crashReportDsn: null };
   });
   await initCrashReports(config.crashReportDsn, appVersion);
-}
-
-/** Reads an async cell as a screen reads it, so that it holds the answer once that arrives; resolves then. */
-function loadCell<T>(store: CellStore, cell: AsyncCell<T>): Promise<T> {
-  readCell(store, cell);
-  return store.get(cell.future);
 }
 
 async function readPreferences(): Promise<void> {

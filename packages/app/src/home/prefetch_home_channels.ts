@@ -5,7 +5,7 @@ import {
   suppliersSettingsProvider,
 } from "../content_suppliers/settings/suppliers_settings_provider.ts";
 import { offlineModeProvider } from "../settings/setting_cells.ts";
-import { readCell, type CellStore } from "../utils/cells/index.ts";
+import { loadCell, readCell, type CellStore } from "../utils/cells/index.ts";
 import { recommendationChannelProvider } from "./recommendation_channel_cells.ts";
 import { recommendationChannelEntries } from "./recommendation_entries.ts";
 
@@ -26,10 +26,6 @@ export async function prefetchHomeChannels(store: CellStore): Promise<void> {
     readCell(store, enabledSuppliersProvider),
   );
   await Promise.allSettled(
-    entries.map(({ supplierName, channel }) => {
-      const cell = recommendationChannelProvider(supplierName, channel);
-      readCell(store, cell);
-      return store.get(cell.future);
-    }),
+    entries.map(({ supplierName, channel }) => loadCell(store, recommendationChannelProvider(supplierName, channel))),
   );
 }

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { isOwnHost, type AccessControl } from "./access.ts";
 import { appPagePolicy } from "./content_security_policy.ts";
+import { appNotBuiltText, invalidStartLinkText, unknownHostText } from "./host_answer_texts.ts";
 import { startPath } from "./public_routes.ts";
 import { parseRequestTarget, type RequestTarget } from "./request_target.ts";
 import { sessionCookieHeader } from "./session_cookie.ts";
@@ -37,8 +38,6 @@ const fileTypes: Readonly<Record<string, string>> = {
 };
 
 const startSegment = startPath.slice(1);
-const notBuilt = "The app is not built yet: run `npm start` or `npm run build:app`.";
-const invalidStartLink = "This start link is not valid or was already used. Restart Miravel to get a new one.";
 
 /** A decoded segment that still holds a separator never names a file of the bundler's folder. */
 const plainName = (segment: string): boolean => !/[/\\\0]/.test(segment);
@@ -104,7 +103,7 @@ export function appFilesWhileStarting(options: AppFilesOptions): AppFilesWhileSt
   async function servePage(request: IncomingMessage, response: ServerResponse) {
     const page = await fs.promises.readFile(path.join(options.appDir, "index.html")).catch(() => null);
     if (page === null) {
-      answerText(response, 200, { "content-type": "text/plain" }, notBuilt);
+      answerText(response, 200, { "content-type": "text/plain" }, appNotBuiltText);
       return;
     }
     answerText(
@@ -123,7 +122,7 @@ export function appFilesWhileStarting(options: AppFilesOptions): AppFilesWhileSt
     const token = new URL(request.url ?? "/", "http://host").searchParams.get("token");
     const session = token === null ? null : options.access.redeemStartToken(token);
     if (session === null) {
-      answerText(response, 403, { "content-type": "text/plain" }, invalidStartLink);
+      answerText(response, 403, { "content-type": "text/plain" }, invalidStartLinkText);
       return;
     }
     response.writeHead(303, { location: "/", "set-cookie": sessionCookieHeader(session), "content-length": "0" });
@@ -142,7 +141,7 @@ export function appFilesWhileStarting(options: AppFilesOptions): AppFilesWhileSt
     answer(request, response, target) {
       response.setHeader("x-content-type-options", "nosniff");
       if (!isOwnHost(request.headers.host, options.allowedHosts)) {
-        answerText(response, 403, { "content-type": "text/plain" }, "Forbidden: unknown host");
+        answerText(response, 403, { "content-type": "text/plain" }, unknownHostText);
         return;
       }
       const [first, ...others] = target.segments;

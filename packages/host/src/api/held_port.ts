@@ -2,13 +2,13 @@ import { createServer } from "node:net";
 
 export interface HeldPort {
   readonly port: number;
-  /** Lets the port go, right before the host's server listens on it. */
+  /** Lets the port go, right before the server meant for it listens on it. */
   release(): Promise<void>;
 }
 
 /**
- * The port the host will listen on, known before start-up. Port 0 picks a free one and keeps it bound through the
- * start-up steps: a port given back at once is soon handed to another program that asks for any free port.
+ * A port known before the server meant for it starts (the sync server inside the host). Port 0 picks a free one and
+ * keeps it bound until then: a port given back at once is soon handed to another program that asks for any free port.
  */
 export async function holdHostPort(port: number): Promise<HeldPort> {
   if (port !== 0) return { port, release: () => Promise.resolve() };

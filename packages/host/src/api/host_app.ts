@@ -8,6 +8,7 @@ import { logger } from "@miravel/core/utils/logger";
 import { isOwnHost, isOwnOrigin, sessionCookieName, type AccessControl } from "./access.ts";
 import { appPagePolicy } from "./content_security_policy.ts";
 import { codedFailure } from "./error_codes.ts";
+import { appNotBuiltText, invalidStartLinkText, unknownHostText } from "./host_answer_texts.ts";
 import { serverErrorText } from "./error_text.ts";
 import { publicRoutePaths, startPath } from "./public_routes.ts";
 import type { PushEvents } from "./push_events.ts";
@@ -69,7 +70,7 @@ export async function buildHostApp(
       return reply.code(400).type("text/plain").send("Bad request: the address is not valid");
     }
     if (!isOwnHost(request.headers.host, allowedHosts)) {
-      return reply.code(403).type("text/plain").send("Forbidden: unknown host");
+      return reply.code(403).type("text/plain").send(unknownHostText);
     }
     const origin = request.headers.origin;
     const isUpgrade = request.headers.upgrade?.toLowerCase() === "websocket";
@@ -111,10 +112,7 @@ export async function buildHostApp(
     const token = (request.query as Record<string, unknown>).token;
     const session = typeof token === "string" ? access.redeemStartToken(token) : null;
     if (!session) {
-      return reply
-        .code(403)
-        .type("text/plain")
-        .send("This start link is not valid or was already used. Restart Miravel to get a new one.");
+      return reply.code(403).type("text/plain").send(invalidStartLinkText);
     }
     reply.setCookie(sessionCookieName, session, sessionCookieOptions);
     return reply.redirect("/", 303);
@@ -155,7 +153,7 @@ export async function buildHostApp(
         .send(await fs.promises.readFile(appPage));
     }
     if (!hasApp && target?.segments.length === 0) {
-      return reply.type("text/plain").send("The app is not built yet: run `npm start` or `npm run build:app`.");
+      return reply.type("text/plain").send(appNotBuiltText);
     }
     return reply.code(404).send({ code: "notFound", error: "Not found" });
   });

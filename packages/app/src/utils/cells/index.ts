@@ -51,4 +51,4 @@ export { defineAsyncCellFamily, defineCellFamily, type CellFamily } from "./fami
 export { addCellObserver, type CellObserver } from "./observers.ts";
 export { describeKeyed, stableKey, type HasEqualityKey } from "./stable_key.ts";
 export { CellScope, useCell, useCellActions, useCellStore } from "./react.tsx";
-export { createCellStore, readCell } from "./store.ts";
+export { createCellStore, loadCell, readCell } from "./store.ts";
